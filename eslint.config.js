@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import globals from 'globals';
 
 // Layers import one way only: shared needs nothing of ours; main, bridge and
 // window build on shared and never on each other.
@@ -32,6 +33,10 @@ export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'coverage', 'src/shared/data/*.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
