@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DATA_DIR_MODE } from './storage/data-root';
+
+export type DatabaseConnection = Database.Database;
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+const MIGRATION_PATH = /(?:^|\/)(\d+)_([^/]+)\.sql$/;
+
+/** Orders migration texts keyed by path by their version; refuses bad names and duplicate numbers. */
+export function parseMigrations(files: Record<string, string>): Migration[] {
+  const byVersion = new Map<number, Migration>();
+  for (const [file, sql] of Object.entries(files)) {
+    const match = MIGRATION_PATH.exec(file);
+    if (!match) throw new Error(`Bad migration file name: ${file}`);
+    const version = Number.parseInt(match[1] as string, 10);
+    if (byVersion.has(version)) throw new Error(`Duplicate migration version: ${version}`);
+    byVersion.set(version, { version, name: match[2] as string, sql });
+  }
+  return [...byVersion.values()].sort((a, b) => a.version - b.version);
+}
+
+/**
+ * The SQL files in ./migrations beside this module, keyed by that relative path. The bundled back
+ * end finds them the same way, so the build copies the folder next to the bundle.
+ */
+export function loadMigrationFiles(folder = fileURLToPath(new URL('./migrations/', import.meta.url))) {
+  const files: Record<string, string> = {};
+  for (const name of readdirSync(folder)) {
+    if (name.endsWith('.sql')) files[`./migrations/${name}`] = readFileSync(path.join(folder, name), 'utf8');
+  }
+  return files;
+}
+
+export const migrations = parseMigrations(loadMigrationFiles());
+
+/** Only the default of `openDatabase`; start-up passes the path of the data root's layout. */
+export function defaultDbPath(): string {
+  return path.join(homedir(), '.nolt', 'data', 'nolt.db');
+}
+
+/** Opens the database in write-ahead mode with foreign keys on and applies the pending migrations. */
+export function openDatabase(file: string = defaultDbPath()): DatabaseConnection {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true, mode: DATA_DIR_MODE });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Applies, each in its own transaction, every migration of `list` that has no row yet. */
+export function migrate(db: DatabaseConnection, list: readonly Migration[] = migrations): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const recorded = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all());
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const applied: number[] = [];
+  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
+    if (recorded.has(migration.version)) continue;
+    try {
+      runTransaction(db, 'BEGIN', () => {
+        db.exec(migration.sql);
+        record.run(migration.version, migration.name, new Date().toISOString());
+      });
+    } catch (cause) {
+      throw new Error(`Migration ${migration.version}_${migration.name} failed`, { cause });
+    }
+    applied.push(migration.version);
+  }
+  return applied;
+}
+
+/**
+ * Runs `work` inside "BEGIN IMMEDIATE", which takes the write lock at once, and commits; rolls back
+ * and raises the first error when `work` or the commit fails.
+ */
+export function immediateTransaction<T>(db: DatabaseConnection, work: () => T): T {
+  return runTransaction(db, 'BEGIN IMMEDIATE', work);
+}
+
+function runTransaction<T>(db: DatabaseConnection, begin: 'BEGIN' | 'BEGIN IMMEDIATE', work: () => T): T {
+  db.exec(begin);
+  try {
+    const result = work();
+    if (result instanceof Promise) {
+      throw new Error('A transaction must do its work synchronously; it would commit before the work ends');
+    }
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    rollbackQuietly(db);
+    throw error;
+  }
+}
+
+/**
+ * SQLite ends a transaction by itself after some failures, so ROLLBACK runs only while one is still
+ * open, and a failing ROLLBACK never hides the error that caused it.
+ */
+function rollbackQuietly(db: DatabaseConnection): void {
+  if (!db.inTransaction) return;
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // The caller raises the first error.
+  }
+}
