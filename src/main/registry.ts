@@ -1,0 +1,213 @@
+import type Sqlite from 'better-sqlite3';
+import type { z } from 'zod/v4';
+import { summaryOf } from '../shared/catalog/define-action';
+import type { ActionMeta, Entity } from '../shared/catalog/define-action';
+import { ActionError } from './action-error';
+import type { ActionCode } from './action-error';
+import { createActivityLog } from './activity-log';
+import type { ConfirmHook, ConfirmRequest } from './approvals';
+
+export type Actor = 'user' | 'agent';
+
+/** Who calls: the window and the back end's jobs as the user, the tool endpoint as the agent with its session. */
+export interface ActionContext {
+  actor: Actor;
+  sessionId?: string;
+}
+
+/** What a handler receives beside its parsed input. */
+export interface HandlerContext extends ActionContext {
+  db: Sqlite.Database;
+  /** Records that the call touched these records of an entity; sent as change events after a write commits. */
+  changed(entity: Entity, ids: string | readonly string[]): void;
+}
+
+export type Handler<I = never> = (input: I, ctx: HandlerContext) => unknown;
+
+export type ActionFailure = { ok: false; code: ActionCode; error: string; field?: string };
+export type ActionResult<T = unknown> = { ok: true; value: T } | ActionFailure;
+
+/** Sent after a write commits, one per entity touched. */
+export interface ChangeEvent {
+  entity: Entity;
+  ids: string[];
+  actor: Actor;
+}
+
+export type Catalog = Readonly<Record<string, ActionMeta>>;
+
+export interface RegistryDeps {
+  db: Sqlite.Database;
+  broadcast?: (event: ChangeEvent) => void;
+  confirm?: ConfirmHook;
+  /** The clock of the activity log. */
+  now?: () => Date | string;
+}
+
+type InputOf<C extends Catalog, Id extends string> = Id extends keyof C ? z.output<C[Id]['input']> : never;
+
+export interface ActionRegistry<C extends Catalog = Catalog> {
+  catalog: C;
+  defineHandler<Id extends string>(id: Id, handler: Handler<InputOf<C, Id>>): void;
+  invoke(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult>;
+  setConfirm(hook: ConfirmHook | undefined): void;
+  missingHandlers(): string[];
+}
+
+const APPROVAL_UNAVAILABLE = 'Approval unavailable; the action was not performed';
+const DECLINED = 'The user declined this action';
+
+function failure(code: ActionCode, error: string, field?: string): ActionFailure {
+  return field === undefined ? { ok: false, code, error } : { ok: false, code, error, field };
+}
+
+function failureOf(error: unknown): ActionFailure {
+  if (error instanceof ActionError) return failure(error.code, error.message, error.field);
+  return failure('failed', error instanceof Error ? error.message : String(error));
+}
+
+function invalidInput(error: z.ZodError): ActionFailure {
+  const issue = error.issues[0];
+  if (!issue) return failure('invalid_input', 'Invalid input');
+  const field = issue.path.length > 0 ? issue.path.map(String).join('.') : undefined;
+  return failure('invalid_input', issue.message, field);
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/** Rolls back what is still open, without letting a failed ROLLBACK hide the error that caused it. */
+function rollback(db: Sqlite.Database): void {
+  if (!db.inTransaction) return;
+  try {
+    db.exec('ROLLBACK');
+  } catch (error) {
+    console.error('Rollback failed', error);
+  }
+}
+
+/** The action registry: one handler per catalog action, and the one path every call goes through. */
+export function createRegistry<C extends Catalog>(catalog: C, deps: RegistryDeps): ActionRegistry<C> {
+  const { db, broadcast } = deps;
+  const handlers = new Map<string, Handler<unknown>>();
+  const log = createActivityLog(db, deps.now);
+  let confirm = deps.confirm;
+
+  /** The approval step of an assistant call of a "confirm" action; answers a failure or nothing. */
+  async function approve(
+    ctx: ActionContext,
+    request: ConfirmRequest,
+    input: unknown,
+  ): Promise<ActionFailure | undefined> {
+    let allowed: boolean;
+    try {
+      allowed = confirm ? Boolean(await confirm(request, input)) : false;
+    } catch (error) {
+      log.record(ctx, request.action, `Recusado: ${request.summary}`);
+      return error instanceof ActionError ? failureOf(error) : failure('denied', APPROVAL_UNAVAILABLE);
+    }
+    if (allowed) return undefined;
+    log.record(ctx, request.action, `Recusado: ${request.summary}`);
+    return failure('denied', DECLINED);
+  }
+
+  function runInTransaction(id: string, run: () => unknown, afterRun: () => void): unknown {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const value = run();
+      if (isThenable(value)) {
+        Promise.resolve(value).catch(() => {});
+        throw new Error(`Write handler for ${id} must be synchronous`);
+      }
+      afterRun();
+      db.exec('COMMIT');
+      return value;
+    } catch (error) {
+      rollback(db);
+      throw error;
+    }
+  }
+
+  async function invoke(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult> {
+    const meta = Object.hasOwn(catalog, id) ? catalog[id] : undefined;
+    const handler = handlers.get(id);
+    if (!meta || !handler) return failure('not_found', `Unknown action: ${id}`);
+
+    if (ctx.actor === 'agent' && meta.agent === 'ui-only') {
+      log.record(ctx, id, `Bloqueado: ${meta.description}`);
+      return failure('forbidden', `${id} is not available to the agent`);
+    }
+
+    const parsed = meta.input.safeParse(input);
+    if (!parsed.success) return invalidInput(parsed.error);
+    const value: unknown = parsed.data;
+    const summary = summaryOf(meta, parsed.data);
+
+    if (ctx.actor === 'agent' && meta.agent === 'confirm') {
+      const request: ConfirmRequest = { action: id, description: meta.description, summary };
+      if (ctx.sessionId !== undefined) request.sessionId = ctx.sessionId;
+      const refused = await approve(ctx, request, value);
+      if (refused) return refused;
+    }
+
+    const changes = new Map<Entity, Set<string>>();
+    const handlerContext: HandlerContext = {
+      ...ctx,
+      db,
+      changed(entity, ids) {
+        let set = changes.get(entity);
+        if (!set) changes.set(entity, (set = new Set()));
+        for (const changedId of typeof ids === 'string' ? [ids] : ids) set.add(changedId);
+      },
+    };
+
+    let result: unknown;
+    try {
+      if (meta.writes && meta.transaction !== false) {
+        result = runInTransaction(
+          id,
+          () => handler(value, handlerContext),
+          () => log.record(ctx, id, summary),
+        );
+      } else {
+        result = await handler(value, handlerContext);
+        log.record(ctx, id, summary);
+      }
+    } catch (error) {
+      log.record(ctx, id, `Falhou: ${summary}`);
+      return failureOf(error);
+    }
+
+    if (meta.writes && broadcast) {
+      for (const [entity, ids] of changes) {
+        try {
+          broadcast({ entity, ids: [...ids], actor: ctx.actor });
+        } catch (error) {
+          console.error('Change broadcast failed', error);
+        }
+      }
+    }
+    return { ok: true, value: result };
+  }
+
+  return {
+    catalog,
+    defineHandler(id, handler) {
+      if (!Object.hasOwn(catalog, id)) throw new Error(`No metadata for action ${id} in shared/actions`);
+      if (handlers.has(id)) throw new Error(`Handler for ${id} is already defined`);
+      handlers.set(id, handler as Handler<unknown>);
+    },
+    invoke,
+    setConfirm(hook) {
+      confirm = hook;
+    },
+    missingHandlers() {
+      return Object.keys(catalog).filter((id) => !handlers.has(id));
+    },
+  };
+}

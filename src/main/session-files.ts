@@ -1,0 +1,275 @@
+import { randomUUID } from 'node:crypto';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import type { Stats } from 'node:fs';
+import { basename, isAbsolute, join, relative, sep } from 'node:path';
+import { ActionError } from './action-error';
+import { DATA_DIR_MODE } from './storage/data-root';
+
+/** The most bytes of one import: the sum of the sizes of its regular files. */
+export const MAX_IMPORT_BYTES = 209_715_200;
+/** The most entries of one import, the chosen path itself included. */
+export const MAX_IMPORT_ENTRIES = 10_000;
+
+const CHUNK_BYTES = 65_536;
+const SESSION_ID = /^[A-Za-z0-9-]+$/;
+
+const SYMLINK = 'Symbolic links cannot be imported';
+const SOURCE_CHANGED = 'Source changed during import; retry';
+const FILE_CHANGED = 'File changed during import; retry';
+const FILE_GREW = 'File grew during import; retry';
+
+export interface ImportEntry {
+  /** The entry's path below the chosen path. */
+  source: string;
+  /** Its relative name inside the import, beginning with the chosen path's base name. */
+  name: string;
+  directory: boolean;
+  size: number;
+}
+
+export interface Inspection {
+  sizeBytes: number;
+  /** Depth first, each folder before its contents. */
+  files: ImportEntry[];
+  /** The chosen path with every link resolved. */
+  root: string;
+}
+
+/** The identity a reader compares an open file with. */
+export type FileIdentity = Pick<Stats, 'ino' | 'dev' | 'size'>;
+
+export interface FileImports {
+  inspect(path: string): Inspection;
+  copy(sessionId: string | undefined, path: string): { path: string; sizeBytes: number };
+  /**
+   * The grant's status when `path` is an unchanged copy made for this active session.
+   * Read the file through `copyFileNoFollow` or `readFileNoFollow` with that status, so
+   * that what is read is the very file the grant names.
+   */
+  authorizedFile(sessionId: string | undefined, path: string): Stats | undefined;
+  cancelSession(sessionId: string): void;
+}
+
+function invalidPath(message: string): ActionError {
+  return new ActionError('invalid_input', message, 'path');
+}
+
+function isOutside(root: string, target: string): boolean {
+  const rel = relative(root, target);
+  return rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel);
+}
+
+function sameFile(actual: FileIdentity, expected: FileIdentity): boolean {
+  return actual.ino === expected.ino && actual.dev === expected.dev && actual.size === expected.size;
+}
+
+/**
+ * Opens a regular file for reading without following a final link (where the system
+ * offers that) and checks that it is the expected file; answers the descriptor.
+ */
+export function openFileNoFollow(source: string, expected: FileIdentity): number {
+  const fd = openSync(source, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  try {
+    const opened = fstatSync(fd);
+    if (!opened.isFile() || !sameFile(opened, expected)) throw new Error(FILE_CHANGED);
+    return fd;
+  } catch (error) {
+    closeSync(fd);
+    throw error;
+  }
+}
+
+/** Reads from an open source in 64 KiB chunks, never past the expected size. */
+function readChunks(fd: number, expectedSize: number, onChunk: (chunk: Buffer) => void): void {
+  const buffer = Buffer.allocUnsafe(CHUNK_BYTES);
+  let total = 0;
+  for (;;) {
+    const count = readSync(fd, buffer, 0, CHUNK_BYTES, null);
+    if (count === 0) break;
+    total += count;
+    if (total > expectedSize) throw new Error(FILE_GREW);
+    onChunk(buffer.subarray(0, count));
+  }
+  if (total !== expectedSize) throw new Error(FILE_CHANGED);
+}
+
+function writeAll(fd: number, chunk: Buffer): void {
+  let offset = 0;
+  while (offset < chunk.length) offset += writeSync(fd, chunk, offset, chunk.length - offset);
+}
+
+/** Copies one regular file that must still be the expected one into a new file readable by its owner only. */
+export function copyFileNoFollow(source: string, target: string, expected: FileIdentity): void {
+  const input = openFileNoFollow(source, expected);
+  try {
+    const output = openSync(target, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
+    try {
+      readChunks(input, expected.size, (chunk) => writeAll(output, chunk));
+    } finally {
+      closeSync(output);
+    }
+  } finally {
+    closeSync(input);
+  }
+}
+
+/** Reads a whole regular file that must still be the expected one, from one descriptor opened without following links. */
+export function readFileNoFollow(source: string, expected: FileIdentity): Buffer {
+  const input = openFileNoFollow(source, expected);
+  try {
+    const chunks: Buffer[] = [];
+    readChunks(input, expected.size, (chunk) => chunks.push(Buffer.from(chunk)));
+    return Buffer.concat(chunks);
+  } finally {
+    closeSync(input);
+  }
+}
+
+/** Creates a folder when missing and refuses one that is a symbolic link. */
+function ensureRealFolder(path: string, message: string, mode?: number): void {
+  mkdirSync(path, { recursive: true, mode });
+  if (lstatSync(path).isSymbolicLink()) throw new Error(message);
+}
+
+/**
+ * The session file imports: copies of files and folders from the user's disk into
+ * `<imports>/<session id>/<uuid>/`, and the grants that let the assistant hand those
+ * copies to the exam and asset actions.
+ *
+ * `staging` is a folder under the data root that the assistant cannot write: each copy is
+ * built there and moved into the assistant's workspace only when finished, so a folder of
+ * the workspace swapped for a link cannot redirect what is being written.
+ */
+export function createFileImports(
+  imports: string,
+  staging: string,
+  maxBytes = MAX_IMPORT_BYTES,
+): FileImports {
+  const grants = new Map<string, Map<string, Stats>>();
+  const endedSessions = new Set<string>();
+
+  function inspect(path: string): Inspection {
+    if (!isAbsolute(path)) throw invalidPath('Use an absolute path');
+    const root = realpathSync(path);
+    if (lstatSync(path).isSymbolicLink()) throw invalidPath(SYMLINK);
+
+    const files: ImportEntry[] = [];
+    let sizeBytes = 0;
+    const stack = [{ source: path, name: basename(path) || 'import' }];
+    for (let entry = stack.pop(); entry; entry = stack.pop()) {
+      if (files.length + 1 > MAX_IMPORT_ENTRIES)
+        throw invalidPath(`Too many entries (maximum ${MAX_IMPORT_ENTRIES})`);
+      const status = lstatSync(entry.source);
+      if (status.isSymbolicLink() || isOutside(root, realpathSync(entry.source))) throw invalidPath(SYMLINK);
+      const directory = status.isDirectory();
+      if (!directory && !status.isFile()) throw invalidPath('Only regular files and folders can be imported');
+      if (!directory) {
+        sizeBytes += status.size;
+        if (sizeBytes > maxBytes) throw invalidPath(`Import exceeds ${maxBytes} bytes`);
+      }
+      files.push({ source: entry.source, name: entry.name, directory, size: status.size });
+      if (directory) {
+        const children = readdirSync(entry.source).map((child) => ({
+          source: join(entry.source, child),
+          name: join(entry.name, child),
+        }));
+        stack.push(...children.reverse());
+      }
+    }
+    return { sizeBytes, files, root };
+  }
+
+  function copyEntries(inspection: Inspection, into: string): void {
+    for (const entry of inspection.files) {
+      const target = join(into, entry.name);
+      if (entry.directory) {
+        mkdirSync(target);
+        continue;
+      }
+      const status = lstatSync(entry.source);
+      if (status.isSymbolicLink() || isOutside(inspection.root, realpathSync(entry.source))) {
+        throw new Error(SOURCE_CHANGED);
+      }
+      if (status.size !== entry.size) throw new Error(FILE_CHANGED);
+      copyFileNoFollow(entry.source, target, status);
+    }
+  }
+
+  function grantsOf(inspection: Inspection, destination: string): Map<string, Stats> {
+    const made = new Map<string, Stats>();
+    for (const entry of inspection.files) {
+      if (entry.directory) continue;
+      const target = join(destination, entry.name);
+      made.set(realpathSync(target), lstatSync(target));
+    }
+    return made;
+  }
+
+  function copy(sessionId: string | undefined, path: string) {
+    if (!sessionId || !SESSION_ID.test(sessionId) || endedSessions.has(sessionId)) {
+      throw new ActionError('denied', 'Session ended or unavailable');
+    }
+    const inspection = inspect(path);
+    const importId = randomUUID();
+    const sessionDir = join(imports, sessionId);
+    const destination = join(sessionDir, importId);
+    ensureRealFolder(imports, 'Imports directory cannot be a symbolic link');
+    ensureRealFolder(sessionDir, 'Session directory cannot be a symbolic link');
+    ensureRealFolder(staging, 'Import staging directory cannot be a symbolic link', DATA_DIR_MODE);
+    const built = join(staging, importId);
+    mkdirSync(built);
+
+    let moved = false;
+    try {
+      copyEntries(inspection, built);
+      renameSync(built, destination);
+      moved = true;
+      if (realpathSync(destination) !== join(realpathSync(imports), sessionId, importId)) {
+        throw new Error('Session directory cannot be a symbolic link');
+      }
+      const made = grantsOf(inspection, destination);
+      const sessionGrants = grants.get(sessionId) ?? new Map<string, Stats>();
+      for (const [copied, status] of made) sessionGrants.set(copied, status);
+      grants.set(sessionId, sessionGrants);
+    } catch (error) {
+      rmSync(moved ? destination : built, { recursive: true, force: true });
+      throw error;
+    }
+    const first = inspection.files[0];
+    return { path: first ? join(destination, first.name) : destination, sizeBytes: inspection.sizeBytes };
+  }
+
+  function authorizedFile(sessionId: string | undefined, path: string): Stats | undefined {
+    if (!sessionId || endedSessions.has(sessionId) || !isAbsolute(path)) return undefined;
+    try {
+      const status = lstatSync(path);
+      if (!status.isFile()) return undefined;
+      const grant = grants.get(sessionId)?.get(realpathSync(path));
+      return grant && sameFile(status, grant) ? grant : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function cancelSession(sessionId: string): void {
+    endedSessions.add(sessionId);
+    grants.delete(sessionId);
+    // Only a well-formed id can name a folder of ours: nothing else is deleted.
+    if (SESSION_ID.test(sessionId)) rmSync(join(imports, sessionId), { recursive: true, force: true });
+  }
+
+  return { inspect, copy, authorizedFile, cancelSession };
+}
