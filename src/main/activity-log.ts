@@ -1,5 +1,5 @@
-import type Sqlite from 'better-sqlite3';
 import { toStoredInstant } from '../shared/schemas/common';
+import type { DatabaseConnection } from './database';
 
 export interface LoggedCall {
   actor: 'user' | 'agent';
@@ -13,7 +13,7 @@ export interface ActivityLog {
 }
 
 export function createActivityLog(
-  db: Sqlite.Database,
+  db: DatabaseConnection,
   now: () => Date | string = () => new Date(),
 ): ActivityLog {
   const insert = db.prepare(

@@ -1,10 +1,11 @@
-import type Sqlite from 'better-sqlite3';
 import type { z } from 'zod/v4';
 import { summaryOf } from '../shared/catalog/define-action';
 import type { ActionMeta, Entity } from '../shared/catalog/define-action';
 import { ActionError } from './action-error';
 import type { ActionCode } from './action-error';
 import { createActivityLog } from './activity-log';
+import { immediateTransaction } from './database';
+import type { DatabaseConnection } from './database';
 import type { ConfirmHook, ConfirmRequest } from './approvals';
 
 export type Actor = 'user' | 'agent';
@@ -17,7 +18,7 @@ export interface ActionContext {
 
 /** What a handler receives beside its parsed input. */
 export interface HandlerContext extends ActionContext {
-  db: Sqlite.Database;
+  db: DatabaseConnection;
   /** Records that the call touched these records of an entity; sent as change events after a write commits. */
   changed(entity: Entity, ids: string | readonly string[]): void;
 }
@@ -37,7 +38,7 @@ export interface ChangeEvent {
 export type Catalog = Readonly<Record<string, ActionMeta>>;
 
 export interface RegistryDeps {
-  db: Sqlite.Database;
+  db: DatabaseConnection;
   broadcast?: (event: ChangeEvent) => void;
   confirm?: ConfirmHook;
   /** The clock of the activity log. */
@@ -81,16 +82,6 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
-/** Rolls back what is still open, without letting a failed ROLLBACK hide the error that caused it. */
-function rollback(db: Sqlite.Database): void {
-  if (!db.inTransaction) return;
-  try {
-    db.exec('ROLLBACK');
-  } catch (error) {
-    console.error('Rollback failed', error);
-  }
-}
-
 /** The action registry: one handler per catalog action, and the one path every call goes through. */
 export function createRegistry<C extends Catalog>(catalog: C, deps: RegistryDeps): ActionRegistry<C> {
   const { db, broadcast } = deps;
@@ -116,21 +107,17 @@ export function createRegistry<C extends Catalog>(catalog: C, deps: RegistryDeps
     return failure('denied', DECLINED);
   }
 
+  /** Runs a writing handler in one immediate transaction, with its log row; a promise is refused. */
   function runInTransaction(id: string, run: () => unknown, afterRun: () => void): unknown {
-    db.exec('BEGIN IMMEDIATE');
-    try {
+    return immediateTransaction(db, () => {
       const value = run();
       if (isThenable(value)) {
         Promise.resolve(value).catch(() => {});
         throw new Error(`Write handler for ${id} must be synchronous`);
       }
       afterRun();
-      db.exec('COMMIT');
       return value;
-    } catch (error) {
-      rollback(db);
-      throw error;
-    }
+    });
   }
 
   async function invoke(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult> {
