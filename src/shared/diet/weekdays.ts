@@ -1,3 +1,5 @@
+import { normalizeText } from './normalize-text';
+
 /** The weekday keys, in week order: the order of every per-day list. */
 export const weekdays = ['segunda', 'terça', 'quarta', 'quinta', 'sexta', 'sábado', 'domingo'] as const;
 
@@ -12,3 +14,17 @@ export const weekdayLabels: Readonly<Record<Weekday, string>> = {
   sábado: 'Sábado',
   domingo: 'Domingo',
 };
+
+const weekdayForms = new Map<string, Weekday>(
+  weekdays.flatMap((day) => {
+    const folded = normalizeText(day);
+    return [folded, `${folded}-feira`, `${folded} feira`, folded.slice(0, 3)].map(
+      (form) => [form, day] as const,
+    );
+  }),
+);
+
+/** The weekday a day line names ("Terça-Feira", "ter", "SABADO FEIRA"), or null. */
+export function parseWeekday(text: string): Weekday | null {
+  return weekdayForms.get(normalizeText(text)) ?? null;
+}

@@ -1,0 +1,85 @@
+import type { HeadlineValue } from '../schemas/foods';
+import { normalizeText } from './normalize-text';
+
+/** A food as the meal-plan text is read against it; values per 100 g. */
+export interface DietFood {
+  id: string;
+  name: string;
+  source: 'TACO' | 'TBCA' | 'custom';
+  servings?: readonly string[];
+  /** The food's category in a meal plan; set on TACO foods. */
+  group?: string;
+  kcal: HeadlineValue;
+  protein: HeadlineValue;
+  carbs: HeadlineValue;
+  fat: HeadlineValue;
+}
+
+export type FoodLookup = (name: string) => DietFood | undefined;
+
+/** Finds foods by folded name; the first food of a folded name wins. */
+export function createFoodLookup(foods: readonly DietFood[]): FoodLookup {
+  const byName = new Map<string, DietFood>();
+  for (const food of foods) {
+    const key = normalizeText(food.name);
+    if (!byName.has(key)) byName.set(key, food);
+  }
+  return (name) => byName.get(normalizeText(name));
+}
+
+/** A value per 100 g as a number: traces, null and anything else count as 0. */
+export function per100(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+const MACRO_CATEGORIES = [
+  ['protein', 'proteinas'],
+  ['carbs', 'carboidratos'],
+  ['fat', 'gorduras'],
+] as const;
+
+/** The food's group when set, else the name of its largest macronutrient, else "outros". */
+export function foodCategory(food: DietFood): string {
+  const group = food.group?.trim();
+  if (group) return group;
+  let best = 'outros';
+  let largest = 0;
+  for (const [key, category] of MACRO_CATEGORIES) {
+    const value = per100(food[key]);
+    if (value > largest) {
+      largest = value;
+      best = category;
+    }
+  }
+  return best;
+}
+
+/**
+ * A household serving string: the shortest label, then the last parenthesised
+ * amount with an optional "g" or "ml" ("Pedaço/ Unidade/ Fatia (M) (80 g)").
+ */
+export const SERVING = /^(.*?)[\s\u0085]*\(([\d.,]+)[\s\u0085]*(g|ml)?\)[\s\u0085]*$/iu;
+
+export interface Serving {
+  /** The label in lower case, accents and spacing as written. */
+  label: string;
+  /** Grams of one serving; millilitres count as grams. */
+  grams: number;
+}
+
+/** The food's usable servings, in order; unreadable ones and repeated labels are passed over. */
+export function servingsOf(food: Pick<DietFood, 'servings'>): Serving[] {
+  const taken: Serving[] = [];
+  const seen = new Set<string>();
+  for (const serving of food.servings ?? []) {
+    const match = SERVING.exec(serving);
+    if (!match) continue;
+    const label = (match[1] ?? '').toLowerCase();
+    const grams = Number((match[2] ?? '').replace(',', '.'));
+    const key = normalizeText(label);
+    if (label === '' || !Number.isFinite(grams) || grams <= 0 || seen.has(key)) continue;
+    seen.add(key);
+    taken.push({ label, grams });
+  }
+  return taken;
+}
