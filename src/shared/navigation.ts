@@ -1,5 +1,6 @@
 import { z } from 'zod/v4';
 import { id, text, trimmed } from './schemas/common';
+import { crossFieldRules } from './schemas/cross-field';
 
 export const pages = [
   'home',
@@ -106,22 +107,16 @@ export const NavigateInput = z
     patientId: id.optional(),
     tab: text().optional(),
   })
-  .superRefine((input, ctx) => {
-    if (input.page === 'patient' && input.patientId === undefined) {
-      ctx.addIssue({
-        code: 'custom',
-        message: 'patientId is required when page is "patient"',
-        path: ['patientId'],
-      });
-    }
-    if (input.tab !== undefined && !tabsOf(input.page).includes(input.tab)) {
-      ctx.addIssue({
-        code: 'custom',
-        message: `tab is not one of this page's tabs (${TAB_LIST})`,
-        path: ['tab'],
-      });
-    }
-  });
+  .superRefine(
+    crossFieldRules((input, report) => {
+      if (input.page === 'patient' && input.patientId === undefined) {
+        report(['patientId'], 'patientId is required when page is "patient"');
+      }
+      if (input.tab !== undefined && !tabsOf(input.page).includes(input.tab)) {
+        report(['tab'], `tab is not one of this page's tabs (${TAB_LIST})`);
+      }
+    }),
+  );
 export type NavigateInput = z.infer<typeof NavigateInput>;
 
 export const HighlightInput = z
@@ -130,15 +125,13 @@ export const HighlightInput = z
     patientId: id.optional(),
     message: trimmed(1, 200).optional(),
   })
-  .superRefine((input, ctx) => {
-    if (guideTarget(input.target).page === 'patient' && input.patientId === undefined) {
-      ctx.addIssue({
-        code: 'custom',
-        message: 'patientId is required for targets on the patient page',
-        path: ['patientId'],
-      });
-    }
-  });
+  .superRefine(
+    crossFieldRules((input, report) => {
+      if (guideTarget(input.target).page === 'patient' && input.patientId === undefined) {
+        report(['patientId'], 'patientId is required for targets on the patient page');
+      }
+    }),
+  );
 export type HighlightInput = z.infer<typeof HighlightInput>;
 
 export const NotifyInput = z.object({

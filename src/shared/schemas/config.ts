@@ -1,5 +1,6 @@
 import { z } from 'zod/v4';
 import { text, trimmed } from './common';
+import { crossFieldRules } from './cross-field';
 
 /** A model id: blank is refused, the default is chosen by leaving the key out. */
 export const modelId = trimmed(1);
@@ -13,12 +14,11 @@ export type TreatmentStep = z.infer<typeof TreatmentStep>;
 export const TreatmentSteps = z
   .array(TreatmentStep)
   .min(1)
-  .superRefine((steps, ctx) => {
-    const ids = new Set(steps.map((step) => step.id));
-    if (ids.size !== steps.length) {
-      ctx.addIssue({ code: 'custom', message: 'step ids must be unique', path: [] });
-    }
-  });
+  .superRefine(
+    crossFieldRules((steps, report) => {
+      if (new Set(steps.map((step) => step.id)).size !== steps.length) report([], 'step ids must be unique');
+    }),
+  );
 export type TreatmentSteps = z.infer<typeof TreatmentSteps>;
 
 export const VoiceConfig = z.object({
