@@ -150,3 +150,8 @@ describe('headline values', () => {
     expect(foodHitSchema.safeParse({ ...hit, fat: 'nd' }).success).toBe(false);
   });
 });
+
+it('checks the sum only once every field has passed', () => {
+  const result = customFoodInputSchema.safeParse({ ...base, kcal: 901, protein: 100, carbs: 100 });
+  expect(result.error?.issues.map((issue) => issue.path.join('.'))).toEqual(['kcal']);
+});

@@ -1,5 +1,6 @@
 import { z } from 'zod/v4';
 import { createdBy, cutText, id, text, timestamp } from './common';
+import { crossFieldRules } from './cross-field';
 
 /** The key under which custom food names are unique; the food search folds with it too. */
 export { normalizeText as normalizeName } from '../diet/normalize-text';
