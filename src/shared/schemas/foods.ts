@@ -99,16 +99,12 @@ export const customFoodInputSchema = z
     fiber: optionalNutrient('fiber'),
     sodium: optionalNutrient('sodium'),
   })
-  .superRefine((food, ctx) => {
-    const sum = roundHundredth(food.protein + food.carbs + food.fat + (food.fiber ?? 0));
-    if (sum > SUM_LIMIT) {
-      ctx.addIssue({
-        code: 'custom',
-        path: ['carbs'],
-        message: `protein + carbs + fat + fiber is ${sum} g, more than 100 g`,
-      });
-    }
-  });
+  .superRefine(
+    crossFieldRules((food, report) => {
+      const sum = roundHundredth(food.protein + food.carbs + food.fat + (food.fiber ?? 0));
+      if (sum > SUM_LIMIT) report(['carbs'], `protein + carbs + fat + fiber is ${sum} g, more than 100 g`);
+    }),
+  );
 export type CustomFoodInput = z.infer<typeof customFoodInputSchema>;
 
 export const customFoodSchema = z.object({
