@@ -164,6 +164,7 @@ describe('TemplateCreateInput', () => {
 
   it.each([
     ['a name of 201 characters', { name: 'a'.repeat(201) }],
+    ['a name of 199 letters and an emoji, 201 units', { name: 'a'.repeat(199) + '😀' }],
     ['a description of 2001 characters', { description: 'a'.repeat(2001) }],
     ['an unknown kind', { kind: 'diet' }],
   ])('refuses %s', (_case, change) => {
