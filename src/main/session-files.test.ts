@@ -16,8 +16,14 @@ import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileActions } from '../shared/catalog/app-actions';
 import { ActionError } from './action-error';
+import { createApprovals, fileConfirm } from './approvals';
+import type { ApprovalRequest } from './approvals';
+import { openDatabase } from './database';
+import type { DatabaseConnection } from './database';
+import { createRegistry } from './registry';
 import {
   copyFileNoFollow,
   createFileImports,
@@ -300,5 +306,80 @@ describe('cancelSession', () => {
     files.cancelSession('..');
     files.cancelSession('');
     expect(existsSync(imports)).toBe(true);
+  });
+});
+
+describe('files.requestAccess through the registry', () => {
+  let db: DatabaseConnection;
+
+  beforeEach(() => {
+    db = openDatabase(join(root, 'nolt.db'));
+  });
+
+  afterEach(() => {
+    db.close();
+  });
+
+  function wire() {
+    const published: ApprovalRequest[][] = [];
+    const approvals = createApprovals((requests) => published.push(requests));
+    const files = createFileImports(imports, staging);
+    const registry = createRegistry(fileActions, { db, confirm: fileConfirm(files, approvals) });
+    registry.defineHandler('files.requestAccess', (input, ctx) => files.copy(ctx.sessionId, input.path));
+    const summaries = () => db.prepare('SELECT summary FROM activity_log ORDER BY id').pluck().all();
+    return { approvals, published, files, registry, summaries };
+  }
+
+  it('asks the user with the inspected size, then copies and grants', async () => {
+    const source = write('exame.pdf', 'conteudo');
+    const { approvals, published, files, registry, summaries } = wire();
+    const call = registry.invoke({ actor: 'agent', sessionId: 's-1' }, 'files.requestAccess', {
+      path: source,
+      reason: ' Ler o exame ',
+    });
+    await vi.waitFor(() => expect(published.at(-1)).toHaveLength(1));
+    const [request] = published.at(-1) ?? [];
+    expect(request?.file).toEqual({ path: source, reason: 'Ler o exame', sizeBytes: 8 });
+    approvals.respond(request?.id, true);
+    const result = await call;
+    if (!result.ok) throw new Error(result.error);
+    const { path } = result.value as { path: string };
+    expect(files.authorizedFile('s-1', path)).toBeDefined();
+    expect(summaries()).toEqual(['Permitir acesso a arquivo']);
+  });
+
+  it.each([
+    [
+      'a link, refused before asking',
+      () => {
+        symlinkSync(write('real.pdf', 'x'), join(home, 'link.pdf'));
+        return join(home, 'link.pdf');
+      },
+      { code: 'invalid_input', error: 'Symbolic links cannot be imported', field: 'path' },
+    ],
+    [
+      'a missing path',
+      () => join(home, 'missing.pdf'),
+      { code: 'denied', error: 'Approval unavailable; the action was not performed' },
+    ],
+  ])('answers %s', async (_case, makePath, expected) => {
+    const { published, registry, summaries } = wire();
+    const result = await registry.invoke({ actor: 'agent', sessionId: 's-1' }, 'files.requestAccess', {
+      path: makePath(),
+      reason: 'Ler',
+    });
+    expect(result).toEqual({ ok: false, ...expected });
+    expect(published).toEqual([]);
+    expect(summaries()).toEqual(['Recusado: Permitir acesso a arquivo']);
+  });
+
+  it('copies the user attachments of a session without asking', async () => {
+    const { published, registry } = wire();
+    const result = await registry.invoke({ actor: 'user', sessionId: 's-1' }, 'files.requestAccess', {
+      path: write('foto.png', 'png'),
+      reason: 'Anexado pelo usuário',
+    });
+    expect(result).toMatchObject({ ok: true, value: { sizeBytes: 3 } });
+    expect(published).toEqual([]);
   });
 });
