@@ -1,0 +1,120 @@
+// The window's view of the back end: the three objects the bridge puts on the page.
+// Records are declared here as plain data, the form in which they cross the bridge.
+
+export type ActionCode = 'not_found' | 'forbidden' | 'invalid_input' | 'conflict' | 'denied' | 'failed';
+
+export type ActionResult =
+  { ok: true; value: unknown } | { ok: false; code: ActionCode; error: string; field?: string };
+
+export type Actor = 'user' | 'agent';
+
+export interface ChangeEvent {
+  entity: string;
+  ids: string[];
+  actor: Actor;
+}
+
+export interface ApprovalRequest {
+  id: string;
+  action: string;
+  summary: string;
+  sessionId: string;
+  /** Milliseconds since the Unix epoch. */
+  expiresAt: number;
+  file?: { path: string; reason: string; sizeBytes: number };
+  prompt?: {
+    method: 'confirm' | 'select' | 'input' | 'editor';
+    message?: string;
+    options?: string[];
+    placeholder?: string;
+    prefill?: string;
+  };
+}
+
+export type WorkspaceStatus = { state: 'pending' } | { state: 'ready' } | { state: 'error'; error: string };
+
+export type UpdateStatus =
+  | { state: 'none' }
+  | { state: 'downloading'; version: string; percent: number }
+  | { state: 'ready'; version: string }
+  | { state: 'installing'; version: string }
+  | { state: 'available'; version: string };
+
+export type NoticeKind = 'info' | 'success' | 'warning' | 'error';
+
+/** The payload of each window event, the only names `nolt.on` accepts. */
+export interface WindowEvents {
+  changed: ChangeEvent;
+  navigate: { page: string; actor: Actor; patientId?: string; tab?: string };
+  highlight: { target: string; message?: string; actor: Actor };
+  notify: { message: string; kind: NoticeKind; actor: Actor };
+  workspace: WorkspaceStatus;
+  approvals: { requests: ApprovalRequest[] };
+  update: UpdateStatus;
+}
+export type WindowEventName = keyof WindowEvents;
+
+export const WINDOW_EVENTS = [
+  'changed',
+  'navigate',
+  'highlight',
+  'notify',
+  'workspace',
+  'approvals',
+  'update',
+] as const satisfies readonly WindowEventName[];
+
+export interface ChatInfo {
+  label: string;
+  workspace: string;
+  python: string;
+}
+
+export type PromptDisposition = 'started' | 'queued' | 'handled';
+
+/** An assistant session event; its kinds belong to the chat service. */
+export type ChatEvent = { type: string } & Record<string, unknown>;
+
+export type Unsubscribe = () => void;
+
+export interface NoltApi {
+  pendingApprovals(): Promise<ApprovalRequest[]>;
+  respondApproval(id: string, allow: boolean, value?: string): Promise<void>;
+  workspaceStatus(): Promise<WorkspaceStatus>;
+  updateStatus(): Promise<UpdateStatus>;
+  installUpdate(): Promise<void>;
+  downloadUpdate(): Promise<void>;
+  invoke(id: string, input?: unknown): Promise<ActionResult>;
+  /** The dropped or picked file's path on disk; "" for a file that does not come from the disk. */
+  filePath(file: File): Promise<string>;
+  on<E extends WindowEventName>(event: E, callback: (payload: WindowEvents[E]) => void): Unsubscribe;
+}
+
+export interface ChatApi {
+  start(id: string): Promise<ChatInfo>;
+  prompt(id: string, text: string): Promise<PromptDisposition>;
+  abort(id: string): Promise<void>;
+  /** Without a list the user picks the files. */
+  attach(id: string, paths?: string[]): Promise<string[]>;
+  filePath(file: File): Promise<string>;
+  stop(id: string): void;
+  onEvent(callback: (id: string, event: ChatEvent) => void): Unsubscribe;
+  onExit(callback: (id: string, code: number) => void): Unsubscribe;
+}
+
+export interface TerminalApi {
+  attach(id: string, paths: string[]): Promise<string[]>;
+  filePath(file: File): Promise<string>;
+  start(id: string, cols: number, rows: number): Promise<ChatInfo>;
+  write(id: string, data: string): void;
+  resize(id: string, cols: number, rows: number): void;
+  kill(id: string): void;
+  onData(callback: (id: string, data: string) => void): Unsubscribe;
+  onExit(callback: (id: string, code: number) => void): Unsubscribe;
+}
+
+declare global {
+  var nolt: NoltApi;
+  var chat: ChatApi;
+  var terminal: TerminalApi;
+}

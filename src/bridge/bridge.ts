@@ -1,0 +1,97 @@
+import type {
+  ActionResult,
+  ChatApi,
+  ChatEvent,
+  NoltApi,
+  TerminalApi,
+  Unsubscribe,
+  WindowEventName,
+  WindowEvents,
+} from './api';
+import { WINDOW_EVENTS } from './api';
+
+/** What the three objects need of the channel to the back end. */
+export interface BridgeConnection {
+  /** A request that waits for the back end's answer. */
+  request(channel: string, args: unknown[]): Promise<unknown>;
+  /** A one-way message. */
+  send(channel: string, args: unknown[]): void;
+  /** Listens to a channel; the listener gets the values the back end sent, nothing else. */
+  listen(channel: string, listener: (...args: unknown[]) => void): Unsubscribe;
+  /** The path on disk of a file from the page, "" when it has none. */
+  filePath(file: File): Promise<string>;
+}
+
+export interface Bridge {
+  nolt: NoltApi;
+  chat: ChatApi;
+  terminal: TerminalApi;
+}
+
+function isWindowEvent(name: unknown): name is WindowEventName {
+  return (WINDOW_EVENTS as readonly unknown[]).includes(name);
+}
+
+/**
+ * Builds the page's three frozen objects. Every argument passes unchanged; only the
+ * arguments the page actually gave are sent, so an omitted one stays omitted.
+ */
+export function createBridge(connection: BridgeConnection): Bridge {
+  // Typed by the declaration each operation is placed under; the back end answers the declared shapes.
+  const ask =
+    <F extends (...args: never[]) => Promise<unknown>>(channel: string) =>
+    (...args: unknown[]) =>
+      connection.request(channel, args) as ReturnType<F>;
+  const tell =
+    (channel: string) =>
+    (...args: unknown[]): void =>
+      connection.send(channel, args);
+  const listen =
+    <A extends unknown[]>(channel: string) =>
+    (callback: (...args: A) => void): Unsubscribe =>
+      connection.listen(channel, (...args) => callback(...(args as A)));
+  const filePath = (file: File) => connection.filePath(file);
+
+  const nolt = {
+    pendingApprovals: ask<NoltApi['pendingApprovals']>('nolt.pendingApprovals'),
+    respondApproval: ask<NoltApi['respondApproval']>('nolt.respondApproval'),
+    workspaceStatus: ask<NoltApi['workspaceStatus']>('nolt.workspaceStatus'),
+    updateStatus: ask<NoltApi['updateStatus']>('nolt.updateStatus'),
+    installUpdate: ask<NoltApi['installUpdate']>('nolt.installUpdate'),
+    downloadUpdate: ask<NoltApi['downloadUpdate']>('nolt.downloadUpdate'),
+    invoke(id: unknown, ...rest: unknown[]) {
+      if (typeof id !== 'string') return Promise.reject(new TypeError('Action id must be a string'));
+      // One input only: a second argument of the page is not forwarded.
+      return connection.request(`action.${id}`, rest.slice(0, 1)) as Promise<ActionResult>;
+    },
+    filePath,
+    on<E extends WindowEventName>(event: E, callback: (payload: WindowEvents[E]) => void) {
+      if (!isWindowEvent(event)) throw new Error(`Unknown event: ${String(event)}`);
+      return listen<[WindowEvents[E]]>(`nolt.${event}`)(callback);
+    },
+  } satisfies NoltApi;
+
+  const chat = {
+    start: ask<ChatApi['start']>('chat.start'),
+    prompt: ask<ChatApi['prompt']>('chat.prompt'),
+    abort: ask<ChatApi['abort']>('chat.abort'),
+    attach: ask<ChatApi['attach']>('chat.attach'),
+    filePath,
+    stop: tell('chat.stop'),
+    onEvent: listen<[string, ChatEvent]>('chat.event'),
+    onExit: listen<[string, number]>('chat.exit'),
+  } satisfies ChatApi;
+
+  const terminal = {
+    attach: ask<TerminalApi['attach']>('terminal.attach'),
+    filePath,
+    start: ask<TerminalApi['start']>('terminal.start'),
+    write: tell('terminal.write'),
+    resize: tell('terminal.resize'),
+    kill: tell('terminal.kill'),
+    onData: listen<[string, string]>('terminal.data'),
+    onExit: listen<[string, number]>('terminal.exit'),
+  } satisfies TerminalApi;
+
+  return { nolt: Object.freeze(nolt), chat: Object.freeze(chat), terminal: Object.freeze(terminal) };
+}
