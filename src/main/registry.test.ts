@@ -312,6 +312,19 @@ describe('invoke', () => {
     expect(logSummaries()).toEqual(['Falhou: Criar Ana']);
   });
 
+  it('answers the handler error when the transaction already ended, not a failed rollback', async () => {
+    const registry = createRegistry(catalog, { db });
+    registry.defineHandler('things.create', (_input, ctx) => {
+      ctx.db.exec('COMMIT');
+      throw new Error('Handler gave up');
+    });
+    expect(await registry.invoke(user, 'things.create', { name: 'Ana' })).toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'Handler gave up',
+    });
+  });
+
   it('fails the call, and keeps nothing, when the success row cannot be written', async () => {
     const registry = makeRegistry();
     db.exec('DROP TABLE activity_log');
