@@ -32,7 +32,8 @@ export function parseMigrations(files: Record<string, string>): Migration[] {
  * The SQL files in ./migrations beside this module, keyed by that relative path. The bundled back
  * end finds them the same way, so the build copies the folder next to the bundle.
  */
-export function loadMigrationFiles(folder = fileURLToPath(new URL('./migrations/', import.meta.url))) {
+function loadMigrationFiles(): Record<string, string> {
+  const folder = fileURLToPath(new URL('./migrations/', import.meta.url));
   const files: Record<string, string> = {};
   for (const name of readdirSync(folder)) {
     if (name.endsWith('.sql')) files[`./migrations/${name}`] = readFileSync(path.join(folder, name), 'utf8');
@@ -40,7 +41,9 @@ export function loadMigrationFiles(folder = fileURLToPath(new URL('./migrations/
   return files;
 }
 
-export const migrations = parseMigrations(loadMigrationFiles());
+export const migrationFiles = loadMigrationFiles();
+
+export const migrations = parseMigrations(migrationFiles);
 
 /** Only the default of `openDatabase`; start-up passes the path of the data root's layout. */
 export function defaultDbPath(): string {

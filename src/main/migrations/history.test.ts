@@ -89,7 +89,7 @@ describe('upgrading across the migrations that move or reset data', () => {
       { reading_status: 'idle', result: null },
     ]);
     expect(() => insertTemplate(db, 'tpl-exam', 'exam')).not.toThrow();
-    expect(all(db, "SELECT name FROM sqlite_master WHERE name LIKE 'template%links'")).toEqual([]);
+    expect(all(db, 'SELECT name FROM sqlite_temp_master')).toEqual([]);
 
     // The rebuilt table still backs the links: deleting a template clears them again.
     db.prepare("DELETE FROM templates WHERE id = 'tpl-plan'").run();
