@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { templateContentByKind } from '../../shared/schemas/templates';
 import type { DatabaseConnection } from '../database';
 import { openDatabase } from '../database';
 import {
@@ -91,6 +92,16 @@ describe('seeded templates', () => {
     }
     expect(runs.map(([, size]) => size)).toEqual([2, 5, 2, 1, 2, 7]);
     expect(new Set(runs.map(([key]) => key.split(' / ')[0])).size).toBe(3);
+  });
+
+  it('holds contents that the template records accept for their kind', () => {
+    const rows = db.prepare('SELECT kind, content FROM templates').all() as {
+      kind: 'anamnese' | 'exam';
+      content: string;
+    }[];
+    for (const { kind, content } of rows) {
+      expect(templateContentByKind[kind].safeParse(JSON.parse(content)).success).toBe(true);
+    }
   });
 
   it('lists the exam data points one per line, the blood list without a final line feed', () => {
