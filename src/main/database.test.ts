@@ -230,7 +230,10 @@ describe('immediateTransaction', () => {
   it('refuses asynchronous work, which would commit before it ends', async () => {
     const db = counterDb();
     expect(() =>
-      immediateTransaction(db, async () => db.prepare('INSERT INTO counter VALUES (1)').run()),
+      immediateTransaction(db, async () => {
+        db.prepare('INSERT INTO counter VALUES (1)').run();
+        throw new Error('late failure');
+      }),
     ).toThrow(/synchronously/);
     await Promise.resolve();
     expect(count(db)).toBe(0);

@@ -102,7 +102,9 @@ function runTransaction<T>(db: DatabaseConnection, begin: 'BEGIN' | 'BEGIN IMMED
   db.exec(begin);
   try {
     const result = work();
-    if (result instanceof Promise) {
+    if (isThenable(result)) {
+      // The work goes on without the transaction; its own failure is not left unhandled.
+      Promise.resolve(result).catch(() => {});
       throw new Error('A transaction must do its work synchronously; it would commit before the work ends');
     }
     db.exec('COMMIT');
@@ -111,6 +113,10 @@ function runTransaction<T>(db: DatabaseConnection, begin: 'BEGIN' | 'BEGIN IMMED
     rollbackQuietly(db);
     throw error;
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 /**
