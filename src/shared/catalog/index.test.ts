@@ -2,6 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { z } from 'zod/v4';
 import { MEAL_PLAN_FORMAT } from '../diet/meal-plan-text';
 import {
+  MAX_TOOL_BODY_BYTES,
   SUBAGENT_WRITES,
   actionIds,
   actions,
@@ -171,11 +172,7 @@ describe('the whole catalog', () => {
     ],
     ['the number of tools', () => tools.length, 77],
     ['distinct tool names', () => new Set(tools.map((tool) => tool.name)).size, 77],
-    [
-      'the largest body limit of a tool',
-      () => Math.max(...entries.filter(([, m]) => m.agent !== 'ui-only').map(([, m]) => toolBodyLimit(m))),
-      1_589_248,
-    ],
+    ['the largest body limit of a tool', () => MAX_TOOL_BODY_BYTES, 1_589_248],
     [
       'the subagent actions',
       () => subagentActions,

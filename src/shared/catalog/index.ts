@@ -118,3 +118,8 @@ export function toolOf(id: string, meta: ActionMeta): Tool | undefined {
 export function toolBodyLimit(meta: Pick<ActionMeta, 'maxInputBytes'>): number {
   return Math.max(DEFAULT_TOOL_BODY_BYTES, meta.maxInputBytes ?? 0);
 }
+
+/** The largest body the tool endpoint reads before it knows which tool is called. */
+export const MAX_TOOL_BODY_BYTES = Math.max(
+  ...actionIds.filter((id) => actions[id].agent !== 'ui-only').map((id) => toolBodyLimit(actions[id])),
+);
