@@ -1,6 +1,6 @@
 import type { z } from 'zod/v4';
-import { summaryOf } from '../shared/catalog/define-action';
-import type { ActionMeta, Entity } from '../shared/catalog/define-action';
+import { actions, summaryOf } from '../shared/catalog';
+import type { ActionMeta, Entity } from '../shared/catalog';
 import { ActionError } from './action-error';
 import type { ActionCode } from './action-error';
 import { createActivityLog } from './activity-log';
@@ -82,8 +82,17 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
-/** The action registry: one handler per catalog action, and the one path every call goes through. */
-export function createRegistry<C extends Catalog>(catalog: C, deps: RegistryDeps): ActionRegistry<C> {
+/**
+ * The action registry: one handler per catalog action, and the one path every call goes through.
+ * Start-up builds it over the whole catalog; a test may give a small one of its own.
+ */
+export function createRegistry(catalog: undefined, deps: RegistryDeps): ActionRegistry<typeof actions>;
+export function createRegistry<C extends Catalog>(catalog: C, deps: RegistryDeps): ActionRegistry<C>;
+export function createRegistry<C extends Catalog>(
+  given: C | undefined,
+  deps: RegistryDeps,
+): ActionRegistry<C> {
+  const catalog = (given ?? actions) as C;
   const { db, broadcast } = deps;
   const handlers = new Map<string, Handler<unknown>>();
   const log = createActivityLog(db, deps.now);

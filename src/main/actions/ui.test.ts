@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { uiActions } from '../../shared/catalog/app-actions';
+import { actions } from '../../shared/catalog';
 import { openDatabase } from '../database';
 import type { DatabaseConnection } from '../database';
 import { createRegistry } from '../registry';
@@ -18,7 +18,7 @@ let db: DatabaseConnection;
 let sent: [string, unknown][];
 
 function makeRegistry() {
-  const registry = createRegistry(uiActions, { db });
+  const registry = createRegistry(undefined, { db });
   registerUiActions(registry, (event: string, payload: unknown) => sent.push([event, payload]));
   return registry;
 }
@@ -40,6 +40,12 @@ afterEach(() => {
 });
 
 describe('guidance actions', () => {
+  it('defines the three ui handlers of the catalog', () => {
+    const missing = makeRegistry().missingHandlers();
+    expect(missing).toHaveLength(Object.keys(actions).length - 3);
+    expect(missing.filter((id) => id.startsWith('ui.'))).toEqual([]);
+  });
+
   it.each([
     [
       'ui.navigate to a settings section',
