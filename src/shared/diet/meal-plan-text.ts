@@ -2,7 +2,7 @@ import { createFoodLookup, foodCategory, per100, servingsOf, SERVING } from './d
 import type { DietFood, FoodLookup, Serving } from './diet-food';
 import { addMacros, portionMacros, zero } from './macros';
 import type { Macros } from './macros';
-import { normalizeText, trimWhite, WHITE_SPACE } from './normalize-text';
+import { leadingWhiteLength, normalizeText, trimWhite, WHITE_SPACE } from './normalize-text';
 import { GRAMS, gramUnits, parsePortion, parseQuantity, QUANTITY } from './portion';
 import type { Portion } from './portion';
 import { parseWeekday, weekdayLabels, weekdays } from './weekdays';
@@ -63,22 +63,20 @@ const KIND_OF_MARKER: Readonly<Record<string, LineKind>> = {
   [MARKERS.food]: 'food',
 };
 
-const LEADING_WHITE = new RegExp(`^${WHITE_SPACE}*`, 'u');
-
 /** The white space that opens the line; rewritten lines keep it. */
 export function leadingWhite(line: string): string {
-  return LEADING_WHITE.exec(line)?.[0] ?? '';
+  return line.slice(0, leadingWhiteLength(line));
 }
 
 export function lineKind(line: string): LineKind {
-  const marker = line[leadingWhite(line).length];
+  const marker = line[leadingWhiteLength(line)];
   if (marker === undefined) return 'blank';
   return KIND_OF_MARKER[marker] ?? 'other';
 }
 
 /** The trimmed text after the line's marker. */
 export function lineBody(line: string): string {
-  return trimWhite(line.slice(leadingWhite(line).length + 1));
+  return trimWhite(line.slice(leadingWhiteLength(line) + 1));
 }
 
 /** The texts before and after the last separator, or undefined when there is none. */

@@ -6,13 +6,40 @@
 export const WHITE_SPACE = '[\\s\\u0085]';
 
 const WHITE_RUN = new RegExp(`${WHITE_SPACE}+`, 'gu');
-const EDGE_WHITE = new RegExp(`^${WHITE_SPACE}+|${WHITE_SPACE}+$`, 'gu');
 const COMBINING_MARKS = /\p{M}/gu;
-const ASCII_ONLY = /^[\x20-\x7e]*$/;
+const PRINTABLE_ASCII = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
+
+/** The same set as WHITE_SPACE, by code unit, for the loops that run on every line. */
+export function isWhite(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0x85) return false;
+  return (
+    code === 0x85 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** The number of white-space units that open the text. */
+export function leadingWhiteLength(text: string): number {
+  let at = 0;
+  while (at < text.length && isWhite(text.charCodeAt(at))) at++;
+  return at;
+}
 
 /** Trims white space, the byte-order mark included, from both ends. */
 export function trimWhite(text: string): string {
-  return text.replace(EDGE_WHITE, '');
+  const start = leadingWhiteLength(text);
+  let end = text.length;
+  while (end > start && isWhite(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /**
@@ -20,7 +47,8 @@ export function trimWhite(text: string): string {
  * dropped, lower case, each run of white space one space, trimmed.
  */
 export function normalizeText(text: string): string {
-  // Plain ASCII has nothing to decompose; the editor folds every food line on each keystroke.
-  const bare = ASCII_ONLY.test(text) ? text : text.normalize('NFD').replace(COMBINING_MARKS, '');
+  // Printable ASCII words with single spaces only need lower-casing; most units and typed names are such.
+  if (PRINTABLE_ASCII.test(text)) return text.toLowerCase();
+  const bare = text.normalize('NFD').replace(COMBINING_MARKS, '');
   return trimWhite(bare.toLowerCase().replace(WHITE_RUN, ' '));
 }
