@@ -50,8 +50,7 @@ if (tacoRows.length !== review.foods.size) {
 }
 const taco = tacoRows.map((row) => toTacoRecord(row, review));
 
-// The schemas check key order only by construction, so write what was built,
-// once it passes them.
+// Nothing is written unless every record matches its schema.
 tacoTable.parse(taco);
 tbcaTable.parse(tbca.records);
 writeFileSync(resolve(output, 'taco.json'), JSON.stringify(taco) + '\n');

@@ -1,4 +1,5 @@
 import { z } from 'zod/v4';
+import type { AssetKind } from '../schemas/assets';
 import { text, trimmed } from '../schemas/common';
 import { APP_COLORS, contrast, mix, readableOn } from './colors';
 
@@ -143,7 +144,8 @@ export function brandTokens(brand: Pick<Brand, 'colors' | 'fonts' | 'radius'>): 
   };
 }
 
-export type AssetKindLookup = Pick<ReadonlyMap<string, 'image' | 'font'>, 'get'>;
+/** The kind of each asset of the library by id; a `Map` will do. */
+export type AssetKindLookup = Pick<ReadonlyMap<string, AssetKind>, 'get'>;
 
 const MIN_CONTRAST = 4.5;
 
