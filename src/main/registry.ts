@@ -116,19 +116,6 @@ export function createRegistry<C extends Catalog>(
     return failure('denied', DECLINED);
   }
 
-  /** Runs a writing handler in one immediate transaction, with its log row; a promise is refused. */
-  function runInTransaction(id: string, run: () => unknown, afterRun: () => void): unknown {
-    return immediateTransaction(db, () => {
-      const value = run();
-      if (isThenable(value)) {
-        Promise.resolve(value).catch(() => {});
-        throw new Error(`Write handler for ${id} must be synchronous`);
-      }
-      afterRun();
-      return value;
-    });
-  }
-
   async function invoke(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult> {
     const meta = Object.hasOwn(catalog, id) ? catalog[id] : undefined;
     const handler = handlers.get(id);
@@ -165,11 +152,16 @@ export function createRegistry<C extends Catalog>(
     let result: unknown;
     try {
       if (meta.writes && meta.transaction !== false) {
-        result = runInTransaction(
-          id,
-          () => handler(value, handlerContext),
-          () => log.record(ctx, id, summary),
-        );
+        // The success row commits or rolls back together with the write.
+        result = immediateTransaction(db, () => {
+          const answer = handler(value, handlerContext);
+          if (isThenable(answer)) {
+            Promise.resolve(answer).catch(() => {});
+            throw new Error(`Write handler for ${id} must be synchronous`);
+          }
+          log.record(ctx, id, summary);
+          return answer;
+        });
       } else {
         result = await handler(value, handlerContext);
         log.record(ctx, id, summary);
