@@ -1,0 +1,249 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actions } from '../../shared/catalog';
+import { DEFAULT_VOICE } from '../../shared/schemas/config';
+import { createAiSource } from '../ai-source';
+import type { KeyStatus } from '../ai-source';
+import { openDatabase } from '../database';
+import type { DatabaseConnection } from '../database';
+import { createRegistry } from '../registry';
+import type { ChangeEvent } from '../registry';
+import { openConfig } from '../storage/config-store';
+import type { ConfigStore } from '../storage/config-store';
+import { noltPaths } from '../storage/data-root';
+import type { NoltPaths } from '../storage/data-root';
+import { openSecrets } from '../storage/secrets-store';
+import type { SecretsStore } from '../storage/secrets-store';
+import { registerSettingsActions } from './settings';
+
+const user = { actor: 'user' } as const;
+
+let paths: NoltPaths;
+let db: DatabaseConnection;
+let config: ConfigStore;
+let secrets: SecretsStore;
+let events: ChangeEvent[];
+let checkVoiceKey: ReturnType<typeof vi.fn<(key: string) => Promise<KeyStatus>>>;
+
+function setup(signedIn = false) {
+  const ai = createAiSource({
+    config,
+    secrets,
+    cloud: { status: () => ({ signedIn }), aiKey: async () => {} },
+  });
+  const registry = createRegistry(actions, { db, broadcast: (event) => events.push(event) });
+  registerSettingsActions(registry, { config, secrets, ai, checkVoiceKey });
+  return (id: string, input: unknown = {}) => registry.invoke(user, id, input);
+}
+
+function addPatient(id: string, stepId: string, archived = false) {
+  const now = '2026-01-01T00:00:00.000Z';
+  db.prepare(
+    `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
+     VALUES (?, ?, ?, 'user', ?, ?, ?)`,
+  ).run(id, `Paciente ${id}`, stepId, now, now, archived ? now : null);
+}
+
+beforeEach(() => {
+  paths = noltPaths(mkdtempSync(join(tmpdir(), 'nolt-settings-')));
+  db = openDatabase(paths.db);
+  config = openConfig(paths.config);
+  secrets = openSecrets(paths.secrets);
+  events = [];
+  checkVoiceKey = vi.fn(async () => ({ label: 'k', limit: null, limitRemaining: null, usage: 1 }));
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(paths.root, { recursive: true, force: true });
+});
+
+describe('settings.get and settings.update', () => {
+  it('answers the effective source: cloud while signed in, own otherwise, and the pick once made', async () => {
+    const invoke = setup();
+    await expect(invoke('settings.get')).resolves.toMatchObject({ value: { aiSource: 'own' } });
+    secrets.update((current) => ({ ...current, cloud: { refreshToken: 'r' } }));
+    await expect(invoke('settings.get')).resolves.toMatchObject({ value: { aiSource: 'cloud' } });
+    await expect(invoke('settings.update', { aiSource: 'own' })).resolves.toMatchObject({
+      value: { aiSource: 'own' },
+    });
+    await expect(invoke('settings.get')).resolves.toMatchObject({ value: { aiSource: 'own' } });
+  });
+
+  it('replaces each given section whole, keeps the others, and reports the sections in input order', async () => {
+    const invoke = setup();
+    await invoke('settings.update', {
+      ai: { provider: 'openrouter', model: 'm/1' },
+      otherAi: { provider: 'anthropic' },
+    });
+    const result = await invoke('settings.update', {
+      otherAi: {},
+      ai: { provider: 'anthropic' },
+      profile: { name: 'Ana' },
+    });
+    expect(result).toMatchObject({
+      ok: true,
+      value: { ai: { provider: 'anthropic' }, otherAi: {}, profile: { name: 'Ana' } },
+    });
+    expect(config.get().ai).toEqual({ provider: 'anthropic' });
+    expect(config.get().treatmentSteps).toHaveLength(5);
+    expect(events.at(-1)).toEqual({ entity: 'settings', ids: ['profile', 'ai', 'otherAi'], actor: 'user' });
+  });
+
+  it('with an empty input rewrites the record and reports no ids', async () => {
+    const invoke = setup();
+    const before = readFileSync(paths.config, 'utf8');
+    await expect(invoke('settings.update', {})).resolves.toMatchObject({
+      ok: true,
+      value: { aiSource: 'own' },
+    });
+    expect(readFileSync(paths.config, 'utf8')).toBe(before);
+    expect(events).toEqual([{ entity: 'settings', ids: [], actor: 'user' }]);
+  });
+
+  it('takes a whole voice section and refuses one lacking a key', async () => {
+    const invoke = setup();
+    const voice = { ...DEFAULT_VOICE, language: 'en', keepAudio: true };
+    await expect(invoke('settings.update', { voice })).resolves.toMatchObject({ ok: true, value: { voice } });
+    const { keepAudio: _dropped, ...partial } = voice;
+    await expect(invoke('settings.update', { voice: partial })).resolves.toMatchObject({
+      ok: false,
+      code: 'invalid_input',
+      field: 'voice.keepAudio',
+    });
+  });
+});
+
+describe('settings.setApiKey and the key statuses', () => {
+  it('stores a trimmed key owner-only and never shows it in the settings', async () => {
+    const invoke = setup();
+    await expect(
+      invoke('settings.setApiKey', { provider: 'openrouter', key: '  sk-or-secret  ' }),
+    ).resolves.toEqual({
+      ok: true,
+      value: null,
+    });
+    expect(secrets.get().ai).toEqual({ openrouter: 'sk-or-secret' });
+    expect(JSON.parse(readFileSync(paths.secrets, 'utf8')).ai).toEqual({ openrouter: 'sk-or-secret' });
+    expect(statSync(paths.secrets).mode & 0o777).toBe(0o600);
+    expect(JSON.stringify(await invoke('settings.get'))).not.toContain('sk-or-secret');
+    expect(events).toEqual([{ entity: 'settings', ids: ['ai'], actor: 'user' }]);
+  });
+
+  it('removes a key, and still writes and reports when there was none', async () => {
+    const invoke = setup();
+    secrets.setAiKey('anthropic', 'sk-ant');
+    await invoke('settings.setApiKey', { provider: 'anthropic', key: null });
+    await expect(invoke('settings.setApiKey', { provider: 'openrouter', key: null })).resolves.toEqual({
+      ok: true,
+      value: null,
+    });
+    expect(JSON.parse(readFileSync(paths.secrets, 'utf8')).ai).toEqual({});
+    expect(events.map((event) => event.ids)).toEqual([['ai'], ['ai']]);
+  });
+
+  it.each([
+    ['no provider in ai', {}, { openrouter: 'k', anthropic: 'k' }, [false, true, false]],
+    [
+      'otherAi names a provider',
+      { ai: { provider: 'openrouter' }, otherAi: { provider: 'anthropic' as const } },
+      { openrouter: 'k' },
+      [true, true, false],
+    ],
+    ['a blank key', { ai: { provider: 'anthropic' } }, { anthropic: '   ' }, [false, false, false]],
+  ])('in own mode with %s, chat, voice and other have keys %j', async (_case, patch, keys, expected) => {
+    const invoke = setup();
+    config.update((current) => ({ ...current, ...patch }));
+    secrets.update((current) => ({ ...current, ai: keys }));
+    const answers = [];
+    for (const id of ['settings.aiStatus', 'settings.voiceStatus', 'settings.otherAiStatus'])
+      answers.push(((await invoke(id)) as { value: { hasKey: boolean } }).value.hasKey);
+    expect(answers).toEqual(expected);
+  });
+
+  it('in cloud mode while signed in and before a key was fetched, has keys but nothing to test', async () => {
+    secrets.update((current) => ({ ...current, cloud: { refreshToken: 'r' } }));
+    const invoke = setup(true);
+    for (const id of ['settings.aiStatus', 'settings.voiceStatus', 'settings.otherAiStatus'])
+      await expect(invoke(id)).resolves.toEqual({ ok: true, value: { hasKey: true } });
+    await expect(invoke('settings.voiceTest')).resolves.toEqual({
+      ok: false,
+      code: 'invalid_input',
+      error: 'Salve uma chave OpenRouter primeiro.',
+    });
+    expect(checkVoiceKey).not.toHaveBeenCalled();
+  });
+
+  it('tests the stored OpenRouter key and passes a check failure on as failed', async () => {
+    const invoke = setup();
+    secrets.setAiKey('openrouter', 'sk-or');
+    await expect(invoke('settings.voiceTest')).resolves.toEqual({
+      ok: true,
+      value: { label: 'k', limit: null, limitRemaining: null, usage: 1 },
+    });
+    expect(checkVoiceKey).toHaveBeenCalledWith('sk-or');
+    checkVoiceKey.mockRejectedValueOnce(new Error('Chave OpenRouter inválida.'));
+    await expect(invoke('settings.voiceTest')).resolves.toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'Chave OpenRouter inválida.',
+    });
+  });
+});
+
+describe('treatmentSteps.update', () => {
+  const stepsWithout = (...removed: string[]) =>
+    config.get().treatmentSteps.filter((step) => !removed.includes(step.id));
+
+  it.each([
+    [1, 'A etapa "Anamnese" ainda tem 1 paciente. Mova esse paciente para outra etapa antes de removê-la.'],
+    [
+      3,
+      'A etapa "Anamnese" ainda tem 3 pacientes. Mova esses pacientes para outra etapa antes de removê-la.',
+    ],
+  ])('refuses to remove a step with %i active patients, storing nothing', async (count, message) => {
+    const invoke = setup();
+    for (let index = 0; index < count; index++) addPatient(`p${index}`, 'anamnese');
+    const before = readFileSync(paths.config, 'utf8');
+    await expect(invoke('treatmentSteps.update', { steps: stepsWithout('anamnese') })).resolves.toEqual({
+      ok: false,
+      code: 'conflict',
+      error: message,
+      field: 'steps',
+    });
+    expect(readFileSync(paths.config, 'utf8')).toBe(before);
+    expect(events).toEqual([]);
+  });
+
+  it('names only the first step in stored order when two removed steps have patients', async () => {
+    const invoke = setup();
+    addPatient('a', 'reavaliacao');
+    addPatient('b', 'plano');
+    const result = await invoke('treatmentSteps.update', { steps: stepsWithout('reavaliacao', 'plano') });
+    expect(result).toMatchObject({ ok: false, error: expect.stringContaining('"Plano alimentar"') });
+  });
+
+  it('removes a step whose only patients are archived, and renames and reorders freely', async () => {
+    const invoke = setup();
+    addPatient('a', 'anamnese', true);
+    addPatient('b', 'plano');
+    const [first, , plano, ...rest] = config.get().treatmentSteps;
+    const steps = [{ ...plano!, label: 'Dieta' }, first!, ...rest, { id: 'novo', label: 'Novo' }];
+    await expect(invoke('treatmentSteps.update', { steps })).resolves.toEqual({ ok: true, value: steps });
+    expect(config.get().treatmentSteps).toEqual(steps);
+    expect(events).toEqual([{ entity: 'settings', ids: ['treatmentSteps'], actor: 'user' }]);
+  });
+
+  it('refuses duplicate step ids at the field steps', async () => {
+    const invoke = setup();
+    const result = await invoke('treatmentSteps.update', {
+      steps: [
+        { id: 'a', label: 'A' },
+        { id: 'a', label: 'B' },
+      ],
+    });
+    expect(result).toMatchObject({ ok: false, code: 'invalid_input', field: 'steps' });
+  });
+});
