@@ -1,0 +1,193 @@
+import { randomUUID } from 'node:crypto';
+import type { patientActions } from '../../shared/catalog/practice-actions';
+import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
+import type { Config } from '../../shared/schemas/config';
+import type { Patient } from '../../shared/schemas/patients';
+import { ActionError } from '../action-error';
+import type { DatabaseConnection } from '../database';
+import type { ActionRegistry } from '../registry';
+
+export interface PatientRow {
+  id: string;
+  name: string;
+  birth_date: string | null;
+  email: string | null;
+  phone: string | null;
+  step_id: string;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+  archived_at: string | null;
+  sex: string | null;
+}
+
+export interface PatientActionDeps {
+  /** The configuration store; its treatment steps are read afresh on every call. */
+  config: { get(): Pick<Config, 'treatmentSteps'> };
+  now?: () => Date;
+}
+
+export function toPatient(row: PatientRow): Patient {
+  return {
+    id: row.id,
+    name: row.name,
+    birthDate: row.birth_date,
+    sex: row.sex === 'female' || row.sex === 'male' ? row.sex : null,
+    email: row.email,
+    phone: row.phone,
+    stepId: row.step_id,
+    createdBy: readCreatedBy(row.created_by),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    archivedAt: row.archived_at,
+  };
+}
+
+export function findPatient(db: DatabaseConnection, id: string): Patient | undefined {
+  const row = db.prepare('SELECT * FROM patients WHERE id = ?').get(id) as PatientRow | undefined;
+  return row && toPatient(row);
+}
+
+export function missingPatient(id: string, field: string): ActionError {
+  return new ActionError('not_found', `No patient with id ${id}`, field);
+}
+
+export function getPatient(db: DatabaseConnection, id: string, field = 'id'): Patient {
+  const patient = findPatient(db, id);
+  if (!patient) throw missingPatient(id, field);
+  return patient;
+}
+
+/** Only that the row exists, archived or not: other records of an archived patient stay editable. */
+export function checkPatient(db: DatabaseConnection, patientId: string): void {
+  if (!db.prepare('SELECT 1 FROM patients WHERE id = ?').get(patientId)) {
+    throw missingPatient(patientId, 'patientId');
+  }
+}
+
+const DIACRITICS = /\p{Diacritic}/gu;
+
+/** Lower case without accents; white space is left as it is. */
+export function foldAccents(value: string): string {
+  return value.normalize('NFD').replace(DIACRITICS, '').toLowerCase();
+}
+
+const PHONE_LIKE = /^[\d\s()+.-]+$/;
+const NON_DIGITS = /\D/g;
+const MIN_PHONE_DIGITS = 3;
+
+/** Whether the patient answers a search text: by name, e-mail or phone, or by the digits of a phone. */
+export function matches(patient: Pick<Patient, 'name' | 'email' | 'phone'>, query: string): boolean {
+  const needle = foldAccents(query);
+  const fields = [patient.name, patient.email, patient.phone];
+  if (fields.some((field) => field !== null && foldAccents(field).includes(needle))) return true;
+  if (!PHONE_LIKE.test(query)) return false;
+  const digits = query.replace(NON_DIGITS, '');
+  if (digits.length < MIN_PHONE_DIGITS) return false;
+  return (patient.phone ?? '').replace(NON_DIGITS, '').includes(digits);
+}
+
+const byName = new Intl.Collator('pt-BR');
+
+function byNameThenId(a: Patient, b: Patient): number {
+  return byName.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+function stepChecker(config: PatientActionDeps['config']) {
+  return (stepId: string | undefined): string => {
+    const steps = config.get().treatmentSteps;
+    const first = steps[0];
+    if (!first) throw new Error('No treatment steps configured');
+    if (stepId === undefined) return first.id;
+    if (!steps.some((step) => step.id === stepId)) {
+      const ids = steps.map((step) => step.id).join(', ');
+      throw new ActionError('invalid_input', `Unknown treatment step "${stepId}". Steps: ${ids}`, 'stepId');
+    }
+    return stepId;
+  };
+}
+
+/** An update's value of a nullable field: left out keeps the current one, null clears it. */
+function next<T>(given: T | null | undefined, current: T | null): T | null {
+  return given === undefined ? current : given;
+}
+
+export function registerPatientActions(
+  registry: Pick<ActionRegistry<typeof patientActions>, 'defineHandler'>,
+  deps: PatientActionDeps,
+): void {
+  const now = () => toStoredInstant(deps.now?.() ?? new Date());
+  const checkStep = stepChecker(deps.config);
+
+  registry.defineHandler('patients.list', (input, { db }) => {
+    const rows = (
+      input.stepId === undefined
+        ? db.prepare('SELECT * FROM patients WHERE archived_at IS NULL').all()
+        : db.prepare('SELECT * FROM patients WHERE archived_at IS NULL AND step_id = ?').all(input.stepId)
+    ) as PatientRow[];
+    const query = input.query;
+    let patients = rows.map(toPatient);
+    if (query) patients = patients.filter((patient) => matches(patient, query));
+    return patients.sort(byNameThenId).slice(input.offset, input.offset + input.limit);
+  });
+
+  registry.defineHandler('patients.get', (input, { db }) => getPatient(db, input.id));
+
+  registry.defineHandler('patients.create', (input, { db, actor, changed }) => {
+    const stepId = checkStep(input.stepId);
+    const id = randomUUID();
+    const at = now();
+    db.prepare(
+      `INSERT INTO patients (id, name, birth_date, sex, email, phone, step_id, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      input.name,
+      input.birthDate ?? null,
+      input.sex ?? null,
+      input.email ?? null,
+      input.phone ?? null,
+      stepId,
+      actor,
+      at,
+      at,
+    );
+    changed('patients', id);
+    return getPatient(db, id);
+  });
+
+  registry.defineHandler('patients.update', (input, { db, changed }) => {
+    const current = getPatient(db, input.id);
+    db.prepare(
+      `UPDATE patients SET name = ?, birth_date = ?, sex = ?, email = ?, phone = ?, updated_at = ?
+       WHERE id = ?`,
+    ).run(
+      input.name ?? current.name,
+      next(input.birthDate, current.birthDate),
+      next(input.sex, current.sex),
+      next(input.email, current.email),
+      next(input.phone, current.phone),
+      now(),
+      input.id,
+    );
+    changed('patients', input.id);
+    return getPatient(db, input.id);
+  });
+
+  registry.defineHandler('patients.setStep', (input, { db, changed }) => {
+    getPatient(db, input.id);
+    const stepId = checkStep(input.stepId);
+    db.prepare('UPDATE patients SET step_id = ?, updated_at = ? WHERE id = ?').run(stepId, now(), input.id);
+    changed('patients', input.id);
+    return getPatient(db, input.id);
+  });
+
+  registry.defineHandler('patients.archive', (input, { db, changed }) => {
+    const current = getPatient(db, input.id);
+    if (current.archivedAt !== null) return current;
+    const at = now();
+    db.prepare('UPDATE patients SET archived_at = ?, updated_at = ? WHERE id = ?').run(at, at, input.id);
+    changed('patients', input.id);
+    return getPatient(db, input.id);
+  });
+}
