@@ -30,8 +30,6 @@ export interface WindowOptions {
   titleBarOverlay?: TitleBarOverlay;
   /** Inject the bridge script into the window's top frame. */
   bridge: boolean;
-  /** WebRTC may send UDP only through a proxy. */
-  webrtcUdpOnlyThroughProxy: boolean;
 }
 
 export interface ShellWindow {

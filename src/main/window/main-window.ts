@@ -14,7 +14,6 @@ export function mainWindowOptions(platform: NodeJS.Platform): WindowOptions {
     show: false,
     ...(platform === 'win32' && { titleBarOverlay: { ...WINDOWS_TITLE_BAR } }),
     bridge: true,
-    webrtcUdpOnlyThroughProxy: true,
   };
 }
 
@@ -51,7 +50,10 @@ export interface MainWindowDeps {
   installDisplayCapture?: (session: ShellSession) => void;
 }
 
-/** Makes, sets up and starts loading the main window; it shows itself once ready to draw. */
+/**
+ * Makes, sets up and starts loading the main window; it shows itself once ready to draw.
+ * WebRTC is held to UDP through a proxy for every window by the shell's own flags.
+ */
 export function createMainWindow({
   shell,
   devServerUrl,

@@ -1,0 +1,59 @@
+import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'msedge'];
+
+/** The Chromium to drive: the setting NOLT_CHROMIUM, else the first of the known names on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+  if (env.NOLT_CHROMIUM) return env.NOLT_CHROMIUM;
+  const suffixes = platform === 'win32' ? ['.exe'] : [''];
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      for (const suffix of suffixes) {
+        const candidate = path.join(dir, name + suffix);
+        try {
+          accessSync(candidate, constants.X_OK);
+          return candidate;
+        } catch {
+          // Not here.
+        }
+      }
+    }
+  }
+  throw new Error(
+    `No Chromium found: install chromium or set NOLT_CHROMIUM (looked for ${NAMES.join(', ')})`,
+  );
+}
+
+/** The window profile's folder, in the platform's application-data folder, never under the data root. */
+export function windowProfileHome(platform: NodeJS.Platform, env: NodeJS.ProcessEnv = process.env): string {
+  const home = os.homedir();
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'Nolt');
+  if (platform === 'win32') return path.join(env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), 'Nolt');
+  return path.join(env.XDG_CONFIG_HOME ?? path.join(home, '.config'), 'nolt');
+}
+
+/** Flags of every Chromium the shell starts. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--password-store=basic',
+  '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+];
+
+/** A new profile starts with the password manager off. */
+export function prepareProfile(profileDir: string): void {
+  const preferences = path.join(profileDir, 'Default', 'Preferences');
+  if (existsSync(preferences)) return;
+  mkdirSync(path.dirname(preferences), { recursive: true });
+  writeFileSync(
+    preferences,
+    JSON.stringify({ credentials_enable_service: false, profile: { password_manager_enabled: false } }),
+  );
+}

@@ -1,0 +1,21 @@
+import { spawn } from 'node:child_process';
+
+/** What opens a link or a file with the system; a command and its argument list, never a shell. */
+export function openerCommand(platform: NodeJS.Platform, target: string, reveal = false): [string, string[]] {
+  if (platform === 'darwin') return ['open', reveal ? ['-R', target] : [target]];
+  // `start` is a built-in of cmd.exe, which would read "&" and "^" in the target as commands.
+  if (platform === 'win32') {
+    return reveal
+      ? ['explorer.exe', [`/select,${target}`]]
+      : ['rundll32.exe', ['url.dll,FileProtocolHandler', target]];
+  }
+  return ['xdg-open', [target]];
+}
+
+export type Opener = (command: string, args: string[]) => void;
+
+export const spawnDetached: Opener = (command, args) => {
+  const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+  child.on('error', (error) => console.error(`Could not run ${command}`, error.message));
+  child.unref();
+};
