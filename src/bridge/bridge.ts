@@ -67,7 +67,7 @@ export function createBridge(connection: BridgeConnection): Bridge {
     filePath,
     on<E extends WindowEventName>(event: E, callback: (payload: WindowEvents[E]) => void) {
       if (!isWindowEvent(event)) throw new Error(`Unknown event: ${String(event)}`);
-      return listen<[WindowEvents[E]]>(`nolt.${event}`)(callback);
+      return connection.listen(`nolt.${event}`, (payload) => callback(payload as WindowEvents[E]));
     },
   } satisfies NoltApi;
 

@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createBridge } from './bridge';
+import type { BridgeConnection } from './bridge';
+
+function fakeConnection() {
+  const listeners: [string, (...args: unknown[]) => void][] = [];
+  const connection: BridgeConnection = {
+    request: vi.fn(async () => 'answer'),
+    send: vi.fn(),
+    listen: vi.fn((channel, listener) => {
+      listeners.push([channel, listener]);
+      return () => {};
+    }),
+    filePath: vi.fn(async () => '/tmp/a.pdf'),
+  };
+  return { connection, listeners };
+}
+
+describe('createBridge', () => {
+  it('sends one input per action request: an extra argument is dropped, an omitted one stays omitted', async () => {
+    const { connection } = fakeConnection();
+    const { nolt } = createBridge(connection);
+    await nolt.invoke('patients.get', { id: 'p1' }, ...(['extra'] as never[]));
+    await nolt.invoke('dashboard.stats');
+    expect(connection.request).toHaveBeenNthCalledWith(1, 'action.patients.get', [{ id: 'p1' }]);
+    expect(connection.request).toHaveBeenNthCalledWith(2, 'action.dashboard.stats', []);
+  });
+
+  it.each([42, undefined, null, { id: 'x' }])('rejects the id %j without a request', async (id) => {
+    const { connection } = fakeConnection();
+    await expect(createBridge(connection).nolt.invoke(id as never, {})).rejects.toThrow(
+      new TypeError('Action id must be a string'),
+    );
+    expect(connection.request).not.toHaveBeenCalled();
+  });
+
+  it.each(['chat', 'Changed', 'toString', ''])('refuses the event name %j at once', (name) => {
+    const { connection } = fakeConnection();
+    expect(() => createBridge(connection).nolt.on(name as never, () => {})).toThrow(`Unknown event: ${name}`);
+    expect(connection.listen).not.toHaveBeenCalled();
+  });
+
+  it('hands a subscriber only the values the back end sent', () => {
+    const { connection, listeners } = fakeConnection();
+    const { nolt, chat } = createBridge(connection);
+    const changed = vi.fn();
+    const chatEvent = vi.fn();
+    nolt.on('changed', changed);
+    chat.onEvent(chatEvent);
+    for (const [, listener] of listeners) listener('first', { type: 'run_start' });
+    expect(listeners.map(([channel]) => channel)).toEqual(['nolt.changed', 'chat.event']);
+    expect(changed).toHaveBeenCalledWith('first');
+    expect(chatEvent).toHaveBeenCalledWith('first', { type: 'run_start' });
+  });
+
+  it('passes the other operations their arguments unchanged, one-way messages without an answer', async () => {
+    const { connection } = fakeConnection();
+    const { nolt, chat, terminal } = createBridge(connection);
+    await nolt.respondApproval('q1', true, 'Sim');
+    await chat.attach('c1');
+    terminal.resize('t1', 100, 30);
+    chat.stop('c1');
+    expect(connection.request).toHaveBeenCalledWith('nolt.respondApproval', ['q1', true, 'Sim']);
+    expect(connection.request).toHaveBeenCalledWith('chat.attach', ['c1']);
+    expect(connection.send).toHaveBeenCalledWith('terminal.resize', ['t1', 100, 30]);
+    expect(connection.send).toHaveBeenCalledWith('chat.stop', ['c1']);
+  });
+});

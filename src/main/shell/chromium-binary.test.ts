@@ -1,0 +1,45 @@
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { findChromium, windowProfileHome } from './chromium-binary';
+
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+function executable(name: string): string {
+  const file = path.join(dir, name);
+  writeFileSync(file, '#!/bin/sh\n');
+  chmodSync(file, 0o755);
+  return file;
+}
+
+describe('findChromium', () => {
+  it('takes NOLT_CHROMIUM first, else the first known name on PATH', () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'nolt-bin-'));
+    const chrome = executable('google-chrome');
+    expect(findChromium({ PATH: dir }, 'linux')).toBe(chrome);
+    const chromium = executable('chromium');
+    expect(findChromium({ PATH: dir }, 'linux')).toBe(chromium);
+    expect(findChromium({ PATH: dir, NOLT_CHROMIUM: '/opt/c/chrome' }, 'linux')).toBe('/opt/c/chrome');
+  });
+
+  it('says how to fix a machine without one', () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'nolt-bin-'));
+    writeFileSync(path.join(dir, 'chromium'), 'not executable');
+    expect(() => findChromium({ PATH: dir }, 'linux')).toThrow(/install chromium or set NOLT_CHROMIUM/);
+  });
+});
+
+describe('windowProfileHome', () => {
+  it.each([
+    ['linux', { XDG_CONFIG_HOME: '/x/config' }, path.join('/x/config', 'nolt')],
+    ['linux', {}, path.join(os.homedir(), '.config', 'nolt')],
+    ['darwin', {}, path.join(os.homedir(), 'Library', 'Application Support', 'Nolt')],
+    ['win32', { APPDATA: '/x/Roaming' }, path.join('/x/Roaming', 'Nolt')],
+  ] as const)('on %s with %j is %s', (platform, env, expected) => {
+    expect(windowProfileHome(platform, env)).toBe(expected);
+  });
+});
