@@ -20,7 +20,8 @@ describe('createBridge', () => {
   it('sends one input per action request: an extra argument is dropped, an omitted one stays omitted', async () => {
     const { connection } = fakeConnection();
     const { nolt } = createBridge(connection);
-    await nolt.invoke('patients.get', { id: 'p1' }, ...(['extra'] as never[]));
+    const invokeLoose = nolt.invoke as (...args: unknown[]) => Promise<unknown>;
+    await invokeLoose('patients.get', { id: 'p1' }, 'extra');
     await nolt.invoke('dashboard.stats');
     expect(connection.request).toHaveBeenNthCalledWith(1, 'action.patients.get', [{ id: 'p1' }]);
     expect(connection.request).toHaveBeenNthCalledWith(2, 'action.dashboard.stats', []);
