@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actionIds, actions } from '../../shared/catalog';
+import { openDatabase } from '../database';
+import type { DatabaseConnection } from '../database';
+import { createRegistry } from '../registry';
+import type { ActionRegistry } from '../registry';
+import { openConfig } from '../storage/config-store';
+import { noltPaths } from '../storage/data-root';
+import { openSecrets } from '../storage/secrets-store';
+import { registerAllActions } from './register-all';
+
+const user = { actor: 'user' } as const;
+
+/** The areas still waiting for their handlers; each group that lands takes its area off here too. */
+const WAITING = [
+  'appointments',
+  'dashboard',
+  'calendar',
+  'mealPlans',
+  'templates',
+  'anamneses',
+  'exams',
+  'tracking',
+  'consultas',
+  'foods',
+  'cloud',
+  'connectors',
+  'playground',
+  'assets',
+  'brand',
+];
+
+let dir: string;
+let db: DatabaseConnection;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'nolt-wiring-'));
+  db = openDatabase(join(dir, 'nolt.db'));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function startUpRecord() {
+  const paths = noltPaths(dir);
+  return {
+    config: openConfig(paths.config),
+    secrets: openSecrets(paths.secrets),
+    notesDir: join(paths.data, 'notes'),
+    files: { copy: vi.fn(() => ({ path: '/w/imports/a.pdf', sizeBytes: 3 })) },
+    clearSessions: vi.fn(async () => {}),
+    send: vi.fn(),
+  };
+}
+
+describe('registerAllActions', () => {
+  it('leaves no catalog action without a handler and names the waiting ones in one warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const registry = createRegistry(actions, { db });
+    const deps = startUpRecord();
+    registerAllActions(registry, deps);
+
+    expect(registry.missingHandlers()).toEqual([]);
+    const waiting = actionIds.filter((id) => WAITING.includes(id.split('.')[0]!));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith(`Actions not available yet: ${waiting.join(', ')}`);
+    await expect(registry.invoke(user, 'mealPlans.delete', { id: crypto.randomUUID() })).resolves.toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'not available yet',
+    });
+    await expect(registry.invoke(user, 'settings.get', {})).resolves.toMatchObject({ ok: true });
+    await expect(registry.invoke(user, 'agent.clearSessions', {})).resolves.toEqual({
+      ok: true,
+      value: null,
+    });
+    expect(deps.clearSessions).toHaveBeenCalledTimes(1);
+    await registry.invoke({ actor: 'user', sessionId: 's1' }, 'files.requestAccess', {
+      path: '/a.pdf',
+      reason: 'r',
+    });
+    expect(deps.files.copy).toHaveBeenCalledWith('s1', '/a.pdf');
+  });
+
+  it('with an empty record still defines every handler, the fallbacks failing only when invoked', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const registry = createRegistry(actions, { db });
+    registerAllActions(registry, {});
+    expect(registry.missingHandlers()).toEqual([]);
+    await expect(registry.invoke(user, 'files.requestAccess', { path: '/a', reason: 'r' })).resolves.toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'File imports unavailable',
+    });
+    await expect(registry.invoke(user, 'agent.clearSessions', {})).resolves.toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'Agent session cleanup unavailable',
+    });
+    await expect(registry.invoke(user, 'ui.notify', { message: 'oi' })).resolves.toMatchObject({ ok: true });
+  });
+
+  it('fails at once on a second call over the same registry', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const registry = createRegistry(actions, { db });
+    registerAllActions(registry, startUpRecord());
+    expect(() => registerAllActions(registry, startUpRecord())).toThrow(
+      'Handler for files.requestAccess is already defined',
+    );
+  });
+
+  it('names every catalog action left without a handler together', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const meta = actions['settings.get'];
+    const registry = createRegistry({ ...actions, 'extra.one': meta, 'extra.two': meta }, { db });
+    expect(() =>
+      registerAllActions(registry as unknown as ActionRegistry<typeof actions>, startUpRecord()),
+    ).toThrow('Actions without a handler: extra.one, extra.two');
+  });
+});
