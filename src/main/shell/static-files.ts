@@ -53,14 +53,15 @@ async function resolveInside(root: string, requestPath: string): Promise<string 
  * else. `headersFor` adds headers by file (the window page's content policy).
  */
 export function createStaticFiles(rootDir: string, headersFor: (file: string) => Record<string, string>) {
-  const rootPromise = realpath(rootDir);
+  // A development run may have no window build at all: then every file is missing.
+  const rootPromise = realpath(rootDir).catch(() => null);
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       return answer(res, 405, 'Method not allowed');
     }
     const root = await rootPromise;
-    const file = await resolveInside(root, new URL(req.url ?? '/', 'http://window').pathname);
+    const file = root && (await resolveInside(root, new URL(req.url ?? '/', 'http://window').pathname));
     if (!file) return answer(res, 404, 'Not found');
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { screenshotOnFailure, startApp } from './harness';
+import type { App } from './harness';
+
+let app: App;
+
+beforeAll(async () => {
+  app = await startApp();
+}, 60_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+beforeEach(({ task }) => screenshotOnFailure(app, task.name));
+
+describe('off-screen pages', { timeout: 30_000 }, () => {
+  it('render their own session’s private pages to PDF and PNG, and reach nothing else', async () => {
+    const offscreen = await app.shell.createOffscreenPage('nolt-page-render');
+    offscreen.window.session.handleScheme('nolt-page', ({ url }) => ({
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: `<!doctype html><title>${new URL(url).hostname}</title><h1>Plano da semana</h1>`,
+    }));
+    expect(app.shell.windows()).toContain(offscreen.window);
+
+    await offscreen.load('nolt-page://p1/', 10_000);
+    expect(await offscreen.evaluate('document.title', 5_000)).toBe('p1');
+    const window = app.shell.windowPageUrl;
+    const asset = app.shell.addresses.served('nolt-asset://a1')!;
+    const reach = (target: string) =>
+      offscreen.evaluate<string>(
+        `fetch(${JSON.stringify(target)}).then((r) => 'status ' + r.status, () => 'blocked')`,
+        5_000,
+      );
+    expect(await reach(window)).toBe('blocked');
+    // The default session answers nolt-asset; this one was given no handler for it.
+    app.shell.defaultSession.handleScheme('nolt-asset', () => ({ status: 200, body: 'x' }));
+    expect(await reach(asset)).toBe('status 404');
+
+    const pdf = await offscreen.pdf({ timeoutMs: 10_000 });
+    const png = await offscreen.screenshot({ timeoutMs: 10_000 });
+    expect(Buffer.from(pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+    expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+
+    await offscreen.close();
+    expect(offscreen.window.isDestroyed()).toBe(true);
+    expect(app.shell.windows()).toEqual([app.window]);
+  });
+
+  it('bounds a page script by its time-out', async () => {
+    const offscreen = await app.shell.createOffscreenPage('nolt-image-decode');
+    await expect(offscreen.evaluate('new Promise(() => {})', 200)).rejects.toThrow('timed out after 200 ms');
+    await offscreen.close();
+  });
+});
+
+describe('life cycle', { timeout: 30_000 }, () => {
+  it('closing the last visible window reports it closed and all windows closed; quitting runs in order', async () => {
+    const seen: string[] = [];
+    const hidden = await app.shell.createOffscreenPage('nolt-page-render');
+    app.window.on('closed', () => seen.push('closed'));
+    app.shell.on('all-windows-closed', () => seen.push('all-windows-closed'));
+    app.shell.on('quit-requested', () => seen.push(`quit-requested (${app.shell.windows().length} windows)`));
+    app.shell.on('about-to-quit', () => seen.push(`about-to-quit (${app.shell.windows().length} windows)`));
+
+    await app.page.close();
+    await expect.poll(() => seen).toEqual(['closed', 'all-windows-closed']);
+    expect(app.window.isDestroyed()).toBe(true);
+    expect(app.shell.windows()).toEqual([hidden.window]);
+
+    app.shell.quit();
+    await app.shell.ended;
+    expect(seen).toEqual([
+      'closed',
+      'all-windows-closed',
+      'quit-requested (1 windows)',
+      'about-to-quit (0 windows)',
+    ]);
+  });
+});
