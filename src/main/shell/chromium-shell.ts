@@ -227,40 +227,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const events = new Map<WindowEvent, Set<() => void>>();
     const pageWaiters: ((page: Page) => Promise<unknown> | void)[] = [];
     let destroyed = false;
-    const record: WindowRecord = {
-      offscreen,
-      token: randomBytes(32),
-      sockets: new Set(),
-      shellLoads: 0,
-      openHandler: () => {},
-      guard: () => false,
-      emit(event) {
-        for (const handler of [...(events.get(event) ?? [])]) {
-          try {
-            handler();
-          } catch (error) {
-            console.error(`A window ${event} handler failed`, error);
-          }
-        }
-      },
-      destroy() {
-        if (destroyed) return;
-        destroyed = true;
-        records.delete(win);
-        if (record.page) byPage.delete(record.page);
-        for (const socket of record.sockets) socket.close();
-        record.emit('closed');
-        record.page?.close().catch(() => {});
-        const visible = [...records.values()].some((other) => !other.offscreen);
-        if (!offscreen && !visible && !quitting) lifecycle.emit('all-windows-closed');
-      },
-      attach(page) {
-        record.page = page;
-        byPage.set(page, record);
-        for (const work of pageWaiters.splice(0)) void Promise.resolve(work(page)).catch(() => {});
-      },
-      win: undefined as unknown as ShellWindow,
-    };
     // Loads and other page work wait for the page; failed loads are not reported.
     const whenPage = (work: (page: Page) => Promise<unknown> | void) => {
       if (record.page) void Promise.resolve(work(record.page)).catch(() => {});
@@ -296,7 +262,40 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       setWindowOpenHandler: (handler) => void (record.openHandler = handler),
       setNavigationGuard: (guard) => void (record.guard = guard),
     };
-    record.win = win;
+    const record: WindowRecord = {
+      win,
+      offscreen,
+      token: randomBytes(32),
+      sockets: new Set(),
+      shellLoads: 0,
+      openHandler: () => {},
+      guard: () => false,
+      emit(event) {
+        for (const handler of [...(events.get(event) ?? [])]) {
+          try {
+            handler();
+          } catch (error) {
+            console.error(`A window ${event} handler failed`, error);
+          }
+        }
+      },
+      destroy() {
+        if (destroyed) return;
+        destroyed = true;
+        records.delete(win);
+        if (record.page) byPage.delete(record.page);
+        for (const socket of record.sockets) socket.close();
+        record.emit('closed');
+        record.page?.close().catch(() => {});
+        const visible = [...records.values()].some((other) => !other.offscreen);
+        if (!offscreen && !visible && !quitting) lifecycle.emit('all-windows-closed');
+      },
+      attach(page) {
+        record.page = page;
+        byPage.set(page, record);
+        for (const work of pageWaiters.splice(0)) void Promise.resolve(work(page)).catch(() => {});
+      },
+    };
     records.set(win, record);
     return record;
   }
@@ -495,7 +494,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       };
     },
     openExternal(url) {
-      if (!url.startsWith('https://')) return;
+      if (!URL.canParse(url) || !url.startsWith('https://')) return;
       open(...openerCommand(platform, new URL(url).href));
     },
     async openPath(target) {
