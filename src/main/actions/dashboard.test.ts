@@ -1,0 +1,120 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DashboardStats } from '../../shared/schemas/dashboard';
+import { openDatabase } from '../database';
+import type { DatabaseConnection } from '../database';
+import { createRegistry } from '../registry';
+import type { ActionResult } from '../registry';
+import { noltPaths } from '../storage/data-root';
+import { localDate, registerDashboardActions } from './dashboard';
+
+// 12:00 on 10 March 2025 in São Paulo (UTC-3), the zone the tests run in.
+const NOW = new Date('2025-03-10T15:00:00.000Z');
+
+let root: string;
+let db: DatabaseConnection;
+let clock: Date;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'nolt-dashboard-'));
+  db = openDatabase(noltPaths(root).db);
+  clock = NOW;
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function stats(input: Record<string, unknown> = {}): Promise<DashboardStats> {
+  const registry = createRegistry(undefined, { db });
+  registerDashboardActions(registry, { now: () => clock });
+  const answer: ActionResult = await registry.invoke({ actor: 'user' }, 'dashboard.stats', input);
+  if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
+  return answer.value as DashboardStats;
+}
+
+function addPatient(name: string, birthDate: string | null = null, archived = false): string {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO patients (id, name, birth_date, step_id, created_by, created_at, updated_at, archived_at)
+     VALUES (?, ?, ?, 'primeira', 'user', ?, ?, ?)`,
+  ).run(id, name, birthDate, NOW.toISOString(), NOW.toISOString(), archived ? NOW.toISOString() : null);
+  return id;
+}
+
+function addAppointment(patientId: string, startsAt: string, status: string): void {
+  const endsAt = new Date(Date.parse(startsAt) + 30 * 60_000).toISOString();
+  db.prepare(
+    `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, created_by, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, 'user', ?, ?)`,
+  ).run(randomUUID(), patientId, startsAt, endsAt, status, NOW.toISOString(), NOW.toISOString());
+}
+
+describe('localDate', () => {
+  it('gives the local calendar date of an instant', () => {
+    expect(localDate('2025-03-01T02:59:59.999Z')).toBe('2025-02-28');
+    expect(localDate(new Date('2025-03-01T03:00:00.000Z'))).toBe('2025-03-01');
+  });
+});
+
+describe('dashboard.stats counts', () => {
+  it('counts active patients and the consultations of the local month and year', async () => {
+    const ana = addPatient('Ana');
+    addPatient('Bia', null, true);
+    const cases: [string, string][] = [
+      ['2025-03-10T14:59:00.000Z', 'scheduled'], // a minute ago: month and year
+      ['2025-03-10T16:00:00.000Z', 'scheduled'], // in an hour: not yet
+      ['2025-03-20T12:00:00.000Z', 'done'], // done ahead of its time: month and year
+      ['2025-03-05T12:00:00.000Z', 'cancelled'],
+      ['2025-03-05T12:00:00.000Z', 'no_show'],
+      ['2025-03-01T03:00:00.000Z', 'done'], // local midnight of 1 March: month and year
+      ['2025-03-01T02:59:59.999Z', 'done'], // still 28 February locally: year only
+      ['2025-01-01T03:00:00.000Z', 'done'], // local new year: year only
+      ['2025-01-01T02:59:59.999Z', 'done'], // 31 December locally: neither
+    ];
+    for (const [startsAt, status] of cases) addAppointment(ana, startsAt, status);
+    expect(await stats()).toMatchObject({ patients: 1, appointmentsMonth: 3, appointmentsYear: 5 });
+  });
+});
+
+describe('dashboard.stats birthdays', () => {
+  it('defaults to the current local month and leaves out archived patients', async () => {
+    clock = new Date('2025-03-01T02:00:00.000Z'); // 23:00 on 28 February locally
+    const ana = addPatient('Ana', '1990-02-28');
+    addPatient('Bia', '1990-03-01');
+    addPatient('Caio', '1990-02-27', true);
+    expect((await stats()).birthdays).toEqual([
+      { patientId: ana, name: 'Ana', birthDate: '1990-02-28', date: '2025-02-28', age: 35 },
+    ]);
+  });
+
+  it.each([
+    ['a common year on 28 February', '2025-02-01', '2025-02-28', [['2025-02-28', 25]]],
+    ['a leap year on 29 February only', '2024-02-28', '2024-03-01', [['2024-02-29', 24]]],
+    ['across the new year', '2024-03-01', '2025-02-28', [['2025-02-28', 25]]],
+  ])('places a 29 February birthday in %s', async (_case, from, to, expected) => {
+    addPatient('Ana', '2000-02-29');
+    const { birthdays } = await stats({ birthdaysFrom: from, birthdaysTo: to });
+    expect(birthdays.map((birthday) => [birthday.date, birthday.age])).toEqual(expected);
+  });
+
+  it('lists a birthday once across the new year, and none in the year of birth', async () => {
+    addPatient('Ana', '1980-01-05');
+    addPatient('Bebê', '2024-12-25');
+    const { birthdays } = await stats({ birthdaysFrom: '2024-12-20', birthdaysTo: '2025-01-10' });
+    expect(birthdays.map((birthday) => [birthday.name, birthday.date, birthday.age])).toEqual([
+      ['Ana', '2025-01-05', 45],
+    ]);
+  });
+
+  it('sorts by date, then by name in pt-BR order', async () => {
+    for (const name of ['Zé', 'Érica', 'eduardo', 'Ana']) addPatient(name, '1990-03-10');
+    addPatient('Bruno', '1990-03-09');
+    const { birthdays } = await stats();
+    expect(birthdays.map((birthday) => birthday.name)).toEqual(['Bruno', 'Ana', 'eduardo', 'Érica', 'Zé']);
+  });
+});
