@@ -1,0 +1,469 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { weekdays } from '../../shared/diet/weekdays';
+import { openDatabase } from '../database';
+import type { DatabaseConnection } from '../database';
+import { insertExam, insertPatient, insertPlan } from '../migrations/fixtures';
+import { createRegistry } from '../registry';
+import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
+import { registerTemplateActions } from './templates';
+
+const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
+const MISSING = '9d9d9d9d-1111-4222-8333-944444444444';
+const PLAN = '1c1c1c1c-2222-4333-8444-955555555555';
+const EXAM = '2e2e2e2e-3333-4444-8555-966666666666';
+const SEEDED_ANAMNESE = '5b0c6f0e-7a1d-4c2e-9f3a-1d2b3c4d5e6f';
+const SEEDED_EXAM = '33e6c163-bdf4-4830-96de-6fa27ea87401';
+
+const user: ActionContext = { actor: 'user' };
+const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
+
+let dir: string;
+let db: DatabaseConnection;
+let events: ChangeEvent[];
+let clock: number;
+let registry: ReturnType<typeof makeRegistry>;
+
+function makeRegistry() {
+  const made = createRegistry(undefined, {
+    db,
+    broadcast: (event) => events.push(event),
+    confirm: () => true,
+  });
+  registerTemplateActions(made, { now: () => new Date(Date.UTC(2025, 0, 1) + clock++ * 1000) });
+  return made;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'nolt-templates-'));
+  db = openDatabase(join(dir, 'nolt.db'));
+  events = [];
+  clock = 0;
+  registry = makeRegistry();
+  insertPatient(db, PATIENT);
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Value = any;
+
+async function ok(id: string, input: unknown, ctx: ActionContext = user): Promise<Value> {
+  const result = await registry.invoke(ctx, id, input);
+  if (!result.ok) throw new Error(`${id} failed: ${result.code} ${result.error}`);
+  return result.value;
+}
+
+function failure(result: ActionResult) {
+  return result.ok ? result : { code: result.code, error: result.error, field: result.field };
+}
+
+const week = (meals: unknown[] = []) => Object.fromEntries(weekdays.map((day) => [day, { meals }]));
+const mealPlanContent = { diet_plan: week(), notas: ['Beber água'] };
+
+const questions = [
+  { id: 'objetivo', section: ['Motivação'], question: 'Qual é o objetivo?', dtype: 'text', data: null },
+  {
+    id: 'atividade',
+    section: [],
+    question: 'Com que frequência treina?',
+    dtype: 'choice',
+    options: ['nunca', 'semanal', 'diária'],
+    data: 'semanal',
+  },
+  { id: 'peso', section: ['Medidas'], question: 'Peso atual', dtype: 'number', unit: 'kg', data: null },
+];
+
+function createAnamneseTemplate(name = 'Triagem') {
+  return ok('templates.create', { kind: 'anamnese', name, content: questions });
+}
+
+describe('templates', () => {
+  it('lists one kind by name regardless of letter case, then by creation, and pages', async () => {
+    for (const name of ['abd', 'ABC', 'Abd', 'abc']) {
+      await ok('templates.create', { kind: 'meal_plan', name, content: mealPlanContent });
+    }
+    const names = async (input: object) =>
+      ((await ok('templates.list', { kind: 'meal_plan', ...input })) as { name: string }[]).map(
+        (t) => t.name,
+      );
+    expect(await names({})).toEqual(['ABC', 'abc', 'abd', 'Abd']);
+    expect(await names({ limit: 2, offset: 1 })).toEqual(['abc', 'abd']);
+
+    const exams = (await ok('templates.list', { kind: 'exam' })) as { kind: string; uses: number }[];
+    expect(exams.map((t) => t.kind)).toEqual(['exam', 'exam', 'exam']);
+    expect(exams.every((t) => t.uses === 0)).toBe(true);
+  });
+
+  it('creates with revision 1, the actor, trimmed exam instructions and a change event', async () => {
+    const created = await ok(
+      'templates.create',
+      { kind: 'exam', name: 'Lipidograma', content: '  LDL\nHDL  ' },
+      agent,
+    );
+    expect(created).toMatchObject({
+      kind: 'exam',
+      name: 'Lipidograma',
+      description: '',
+      revision: 1,
+      createdBy: 'agent',
+      content: 'LDL\nHDL',
+      uses: 0,
+      createdAt: '2025-01-01T00:00:00.000Z',
+    });
+    expect(await ok('templates.get', { id: created.id })).toEqual(created);
+    expect(events).toEqual([{ entity: 'templates', ids: [created.id], actor: 'agent' }]);
+  });
+
+  it.each([
+    ['anamnese', 'Tudo sobre o paciente', "content is not an anamnese template's content: "],
+    ['meal_plan', questions, "content is not a meal_plan template's content: "],
+    ['exam', questions, "content is not an exam template's content: "],
+  ])('refuses content that is not of kind %s', async (kind, content, prefix) => {
+    const result = failure(await registry.invoke(user, 'templates.create', { kind, name: 'X', content }));
+    expect(result).toMatchObject({ code: 'invalid_input', field: 'content' });
+    expect((result as { error: string }).error.startsWith(prefix)).toBe(true);
+    expect(db.prepare("SELECT COUNT(*) FROM templates WHERE name = 'X'").pluck().get()).toBe(0);
+  });
+
+  it('updates the name alone, keeping the content, and clears the description with an empty one', async () => {
+    const created = await createAnamneseTemplate();
+    const renamed = await ok('templates.update', { id: created.id, revision: 1, name: 'Retorno' });
+    expect(renamed).toMatchObject({ name: 'Retorno', revision: 2, content: created.content });
+    expect(renamed.updatedAt > created.updatedAt).toBe(true);
+
+    await ok('templates.update', { id: created.id, revision: 2, description: 'Primeira consulta' });
+    const cleared = await ok('templates.update', { id: created.id, revision: 3, description: '' });
+    expect(cleared).toMatchObject({ description: '', revision: 4 });
+  });
+
+  it('answers an update that changes nothing as it is, without a change event', async () => {
+    const created = await createAnamneseTemplate();
+    events = [];
+    const same = await ok('templates.update', {
+      id: created.id,
+      revision: 1,
+      name: 'Triagem',
+      content: questions,
+    });
+    expect(same.revision).toBe(1);
+    expect(events).toEqual([]);
+  });
+
+  it('refuses content of another kind and a stale revision', async () => {
+    const created = await createAnamneseTemplate();
+    const wrongKind = await registry.invoke(user, 'templates.update', {
+      id: created.id,
+      revision: 1,
+      content: mealPlanContent,
+    });
+    expect(failure(wrongKind)).toMatchObject({ code: 'invalid_input', field: 'content' });
+
+    await ok('templates.update', { id: created.id, revision: 1, name: 'Retorno' });
+    const stale = await registry.invoke(user, 'templates.update', {
+      id: created.id,
+      revision: 1,
+      name: 'Outro',
+    });
+    expect(failure(stale)).toEqual({
+      code: 'conflict',
+      error: `Template ${created.id} changed since revision 1 (now at revision 2). Get it again and reapply your changes`,
+      field: 'revision',
+    });
+    expect((await ok('templates.get', { id: created.id })).name).toBe('Retorno');
+  });
+
+  it('answers not_found for a missing template', async () => {
+    expect(failure(await registry.invoke(user, 'templates.get', { id: MISSING }))).toEqual({
+      code: 'not_found',
+      error: `No template with id ${MISSING}`,
+      field: 'id',
+    });
+  });
+
+  describe('fromMealPlan', () => {
+    const meal = {
+      horario: '07:30',
+      titulo: 'Café da manhã',
+      short_description: '',
+      alimentos: [
+        {
+          nome: 'Banana',
+          tipo_unidade: 'g',
+          quantidade: 100,
+          categoria: 'frutas',
+          calorias: 98,
+          proteinas: '1.3',
+          carboidratos: 26,
+          gorduras: 0.1,
+        },
+      ],
+    };
+    const diet = {
+      paciente: {
+        nome: 'Ana',
+        idade: '30',
+        objetivo: 'Emagrecer',
+        restricoes: [],
+        macros: { calorias: '', proteinas: '', carboidratos: '', gorduras: '' },
+      },
+      diet_plan: week([meal]),
+      notas: ['Beber água'],
+    };
+
+    beforeEach(() => insertPlan(db, PLAN, PATIENT));
+
+    it('makes a meal_plan template of the stored diet without the patient block', async () => {
+      db.prepare('UPDATE meal_plans SET diet = ? WHERE id = ?').run(JSON.stringify(diet), PLAN);
+      const made = await ok('templates.fromMealPlan', { mealPlanId: PLAN, name: 'Base' });
+      expect(made).toMatchObject({ kind: 'meal_plan', name: 'Base', description: '', revision: 1 });
+      expect(made.content).toEqual({ diet_plan: diet.diet_plan, notas: diet.notas });
+    });
+
+    it.each([
+      ['a missing plan', MISSING, 'not_found', `No meal plan with id ${MISSING}`],
+      [
+        'a plan whose diet is not computed',
+        PLAN,
+        'failed',
+        "The plan's diet is not computed yet (the food tables are still loading). Try again shortly",
+      ],
+    ])('refuses %s', async (_case, mealPlanId, code, error) => {
+      const result = await registry.invoke(user, 'templates.fromMealPlan', { mealPlanId, name: 'Base' });
+      expect(failure(result)).toEqual({ code, error, field: 'mealPlanId' });
+    });
+  });
+
+  it('deletes a template with its uses, unlinking the records made from it', async () => {
+    const template = await createAnamneseTemplate();
+    const first = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
+    const second = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
+    insertPlan(db, PLAN, PATIENT);
+    insertExam(db, EXAM, PATIENT);
+    db.prepare('UPDATE meal_plans SET template_id = ?').run(template.id);
+    db.prepare('UPDATE exams SET template_id = ?').run(template.id);
+    events = [];
+
+    const deleted = await ok('templates.delete', { id: template.id }, agent);
+    expect(deleted).toMatchObject({ id: template.id, uses: 4 });
+    expect(deleted).not.toHaveProperty('content');
+    expect(events).toEqual([
+      { entity: 'templates', ids: [template.id], actor: 'agent' },
+      { entity: 'anamneses', ids: [first.id, second.id].sort(), actor: 'agent' },
+      { entity: 'mealPlans', ids: [PLAN], actor: 'agent' },
+      { entity: 'exams', ids: [EXAM], actor: 'agent' },
+    ]);
+    const links = db
+      .prepare(
+        `SELECT template_id FROM anamneses UNION ALL SELECT template_id FROM meal_plans
+         UNION ALL SELECT template_id FROM exams`,
+      )
+      .pluck()
+      .all();
+    expect(links).toEqual([null, null, null, null]);
+    expect((await ok('anamneses.get', { id: first.id })).content).toHaveLength(3);
+  });
+
+  it('deletes an unused template with a single change event', async () => {
+    const deleted = await ok('templates.delete', { id: SEEDED_EXAM });
+    expect(deleted.uses).toBe(0);
+    expect(events).toEqual([{ entity: 'templates', ids: [SEEDED_EXAM], actor: 'user' }]);
+    expect(failure(await registry.invoke(user, 'templates.delete', { id: SEEDED_EXAM }))).toMatchObject({
+      code: 'not_found',
+    });
+  });
+});
+
+describe('anamneses', () => {
+  it('creates from a template: its questions unanswered, its name, and one more use', async () => {
+    const template = await createAnamneseTemplate();
+    events = [];
+    const made = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id }, agent);
+    expect(made).toMatchObject({
+      patientId: PATIENT,
+      templateId: template.id,
+      name: 'Triagem',
+      revision: 1,
+      createdBy: 'agent',
+    });
+    expect(made.content.map((q: { id: string; data: unknown }) => [q.id, q.data])).toEqual([
+      ['objetivo', null],
+      ['atividade', null],
+      ['peso', null],
+    ]);
+    expect(events).toEqual([
+      { entity: 'anamneses', ids: [made.id], actor: 'agent' },
+      { entity: 'templates', ids: [template.id], actor: 'agent' },
+    ]);
+    expect((await ok('templates.get', { id: template.id })).uses).toBe(1);
+
+    const named = await ok('anamneses.create', {
+      patientId: PATIENT,
+      templateId: SEEDED_ANAMNESE,
+      name: 'Retorno',
+    });
+    expect(named.name).toBe('Retorno');
+  });
+
+  it.each([
+    ['a meal plan template', 'meal_plan', 'is a meal plan template, not an anamnese'],
+    ['an exam template', 'exam', 'is an exam template, not an anamnese'],
+  ])('refuses %s', async (_case, kind, text) => {
+    const content = kind === 'exam' ? 'Glicose' : mealPlanContent;
+    const template = await ok('templates.create', { kind, name: 'Outro', content });
+    const result = await registry.invoke(user, 'anamneses.create', {
+      patientId: PATIENT,
+      templateId: template.id,
+    });
+    expect(failure(result)).toEqual({
+      code: 'invalid_input',
+      error: `Template ${template.id} ${text}`,
+      field: 'templateId',
+    });
+  });
+
+  it.each([
+    [
+      'patient',
+      { patientId: MISSING, templateId: SEEDED_ANAMNESE },
+      `No patient with id ${MISSING}`,
+      'patientId',
+    ],
+    ['template', { patientId: PATIENT, templateId: MISSING }, `No template with id ${MISSING}`, 'templateId'],
+  ])('refuses a missing %s', async (_case, input, error, field) => {
+    expect(failure(await registry.invoke(user, 'anamneses.create', input))).toEqual({
+      code: 'not_found',
+      error,
+      field,
+    });
+    expect(db.prepare('SELECT COUNT(*) FROM anamneses').pluck().get()).toBe(0);
+  });
+
+  describe('update', () => {
+    let anamnese: Value;
+    beforeEach(async () => {
+      const template = await createAnamneseTemplate();
+      anamnese = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
+    });
+
+    const answers = async () =>
+      Object.fromEntries(
+        ((await ok('anamneses.get', { id: anamnese.id })).content as { id: string; data: unknown }[]).map(
+          (q) => [q.id, q.data],
+        ),
+      );
+
+    it('stores answers by question, keeps the others, and clears with null', async () => {
+      await ok('anamneses.update', {
+        id: anamnese.id,
+        revision: 1,
+        answers: { peso: 72.5, atividade: 'diária', objetivo: 'Ganhar massa' },
+      });
+      const cleared = await ok('anamneses.update', {
+        id: anamnese.id,
+        revision: 2,
+        answers: { objetivo: null },
+      });
+      expect(cleared.revision).toBe(3);
+      expect(await answers()).toEqual({ objetivo: null, atividade: 'diária', peso: 72.5 });
+    });
+
+    it('renames only when answers are empty', async () => {
+      const renamed = await ok('anamneses.update', {
+        id: anamnese.id,
+        revision: 1,
+        name: 'Retorno',
+        answers: {},
+      });
+      expect(renamed).toMatchObject({ name: 'Retorno', revision: 2, content: anamnese.content });
+    });
+
+    it.each([
+      [
+        'an answer that is not among the options, after a valid one',
+        { peso: 70, atividade: 'mensal' },
+        'The answer to atividade (choice) must be one of: nunca, semanal, diária',
+        'answers.atividade',
+      ],
+      ['a text for a number', { peso: '70' }, 'The answer to peso (number) must be a number', 'answers.peso'],
+      [
+        'a question the anamnese does not have',
+        { altura: 170 },
+        `Anamnese ${'<id>'} has no question altura`,
+        'answers.altura',
+      ],
+    ])('refuses %s and changes nothing', async (_case, given, error, field) => {
+      const result = await registry.invoke(user, 'anamneses.update', {
+        id: anamnese.id,
+        revision: 1,
+        answers: given,
+      });
+      expect(failure(result)).toEqual({
+        code: 'invalid_input',
+        error: error.replace('<id>', anamnese.id),
+        field,
+      });
+      expect(await answers()).toEqual({ objetivo: null, atividade: null, peso: null });
+      expect((await ok('anamneses.get', { id: anamnese.id })).revision).toBe(1);
+    });
+
+    it('lets only the first of two updates naming the same revision through', async () => {
+      await ok('anamneses.update', { id: anamnese.id, revision: 1, answers: { peso: 70 } });
+      await ok('anamneses.update', { id: anamnese.id, revision: 2, answers: { peso: 71 } });
+      const first = await ok('anamneses.update', { id: anamnese.id, revision: 3, answers: { peso: 72 } });
+      expect(first.revision).toBe(4);
+      const second = await registry.invoke(user, 'anamneses.update', {
+        id: anamnese.id,
+        revision: 3,
+        answers: { peso: 73 },
+      });
+      expect(failure(second)).toEqual({
+        code: 'conflict',
+        error: `Anamnese ${anamnese.id} changed since revision 3 (now at revision 4). Get it again and reapply your changes`,
+        field: 'revision',
+      });
+      expect((await answers()).peso).toBe(72);
+    });
+
+    it('checks answers against its own copy, not the template edited later', async () => {
+      await ok('templates.update', { id: anamnese.templateId, revision: 1, content: [] });
+      const updated = await ok('anamneses.update', { id: anamnese.id, revision: 1, answers: { peso: 80 } });
+      expect(updated.revision).toBe(2);
+    });
+  });
+
+  it('lists a patient newest first, pages, and refuses a missing patient', async () => {
+    expect(await ok('anamneses.list', { patientId: PATIENT })).toEqual([]);
+    const made = [];
+    for (const name of ['Primeira', 'Segunda', 'Terceira']) {
+      made.push(await ok('anamneses.create', { patientId: PATIENT, templateId: SEEDED_ANAMNESE, name }));
+    }
+    const listed = await ok('anamneses.list', { patientId: PATIENT, limit: 2 });
+    expect(listed.map((a: { name: string }) => a.name)).toEqual(['Terceira', 'Segunda']);
+    expect(listed[0]).not.toHaveProperty('content');
+    expect(failure(await registry.invoke(user, 'anamneses.list', { patientId: MISSING }))).toEqual({
+      code: 'not_found',
+      error: `No patient with id ${MISSING}`,
+      field: 'patientId',
+    });
+  });
+
+  it('deletes, answering the summary and telling its template', async () => {
+    const made = await ok('anamneses.create', { patientId: PATIENT, templateId: SEEDED_ANAMNESE });
+    events = [];
+    const deleted = await ok('anamneses.delete', { id: made.id });
+    expect(deleted).toMatchObject({ id: made.id, templateId: SEEDED_ANAMNESE });
+    expect(deleted).not.toHaveProperty('content');
+    expect(events.map((event) => event.entity)).toEqual(['anamneses', 'templates']);
+    expect(failure(await registry.invoke(user, 'anamneses.get', { id: made.id }))).toEqual({
+      code: 'not_found',
+      error: `No anamnese with id ${made.id}`,
+      field: 'id',
+    });
+  });
+});
