@@ -17,16 +17,6 @@ export interface DietFood {
 
 export type FoodLookup = (name: string) => DietFood | undefined;
 
-/** Finds foods by folded name; the first food of a folded name wins. */
-export function createFoodLookup(foods: readonly DietFood[]): FoodLookup {
-  const byName = new Map<string, DietFood>();
-  for (const food of foods) {
-    const key = normalizeText(food.name);
-    if (!byName.has(key)) byName.set(key, food);
-  }
-  return (name) => byName.get(normalizeText(name));
-}
-
 /** A value per 100 g as a number: traces, null and anything else count as 0. */
 export function per100(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -67,19 +57,51 @@ export interface Serving {
   grams: number;
 }
 
-/** The food's usable servings, in order; unreadable ones and repeated labels are passed over. */
-export function servingsOf(food: Pick<DietFood, 'servings'>): Serving[] {
-  const taken: Serving[] = [];
-  const seen = new Set<string>();
-  for (const serving of food.servings ?? []) {
+interface ServingIndex {
+  servings: readonly Serving[];
+  /** Each serving by its folded label. */
+  byKey: ReadonlyMap<string, Serving>;
+  /** Each serving by its label exactly as taken, as the system writes portions. */
+  byLabel: ReadonlyMap<string, { serving: Serving; key: string }>;
+}
+
+// Foods are values that are not changed once listed: every food line of a plan reads its food's
+// servings again, so they are read once per servings list.
+const indexes = new WeakMap<readonly string[], ServingIndex>();
+
+function readServings(strings: readonly string[]): ServingIndex {
+  const servings: Serving[] = [];
+  const byKey = new Map<string, Serving>();
+  const byLabel = new Map<string, { serving: Serving; key: string }>();
+  for (const serving of strings) {
     const match = SERVING.exec(serving);
     if (!match) continue;
     const label = (match[1] ?? '').toLowerCase();
     const grams = Number((match[2] ?? '').replace(',', '.'));
     const key = normalizeText(label);
-    if (label === '' || !Number.isFinite(grams) || grams <= 0 || seen.has(key)) continue;
-    seen.add(key);
-    taken.push({ label, grams });
+    if (label === '' || !Number.isFinite(grams) || grams <= 0 || byKey.has(key)) continue;
+    const taken = { label, grams };
+    byKey.set(key, taken);
+    byLabel.set(label, { serving: taken, key });
+    servings.push(taken);
   }
-  return taken;
+  return { servings, byKey, byLabel };
+}
+
+const NO_SERVINGS: ServingIndex = { servings: [], byKey: new Map(), byLabel: new Map() };
+
+/** The food's usable servings with their folded labels. */
+export function servingIndex(food: Pick<DietFood, 'servings'>): ServingIndex {
+  if (!food.servings || food.servings.length === 0) return NO_SERVINGS;
+  let index = indexes.get(food.servings);
+  if (!index) {
+    index = readServings(food.servings);
+    indexes.set(food.servings, index);
+  }
+  return index;
+}
+
+/** The food's usable servings, in order; unreadable ones and repeated labels are passed over. */
+export function servingsOf(food: Pick<DietFood, 'servings'>): Serving[] {
+  return servingIndex(food).servings.map((serving) => ({ ...serving }));
 }

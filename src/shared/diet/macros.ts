@@ -7,8 +7,6 @@ export interface Macros {
   fat: number;
 }
 
-export const macroKeys = ['kcal', 'protein', 'carbs', 'fat'] as const;
-
 export function zero(): Macros {
   return { kcal: 0, protein: 0, carbs: 0, fat: 0 };
 }
@@ -30,6 +28,9 @@ export function portionMacros(food: DietFood, grams: number): Macros {
 
 /** Adds `add` into `into`, rounding every sum to one decimal as the totals shown to the user do. */
 export function addMacros(into: Macros, add: Macros): Macros {
-  for (const key of macroKeys) into[key] = roundTenth(into[key] + add[key]);
+  into.kcal = roundTenth(into.kcal + add.kcal);
+  into.protein = roundTenth(into.protein + add.protein);
+  into.carbs = roundTenth(into.carbs + add.carbs);
+  into.fat = roundTenth(into.fat + add.fat);
   return into;
 }

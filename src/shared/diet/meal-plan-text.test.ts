@@ -10,9 +10,11 @@ import {
   parseQuantity,
   parseTime,
   parseWeekday,
+  QUANTITY,
   servingsOf,
   splitLast,
 } from './meal-plan-text';
+import { isWhite, WHITE_SPACE } from './normalize-text';
 import { makeFood, oliveOil, rice, tuna } from './test-foods';
 
 const lookup = createFoodLookup([rice, tuna, oliveOil]);
@@ -337,5 +339,58 @@ describe('parseDiet', () => {
     const [food] = parseDiet('! Café - 7:00\n* Pão Francês - 50 g', createFoodLookup([first, second]))
       .days[0]!.meals[0]!.foods;
     expect(food).toMatchObject({ foodId: 'tbca-1', source: 'TBCA', name: 'Pão francês', kcal: 150 });
+  });
+});
+
+describe('the hand-written scans', () => {
+  it('counts as white space exactly what the pattern does', () => {
+    const pattern = new RegExp(`^${WHITE_SPACE}$`, 'u');
+    for (let code = 0; code <= 0xffff; code++) {
+      expect(isWhite(code), `U+${code.toString(16)}`).toBe(pattern.test(String.fromCharCode(code)));
+    }
+  });
+
+  it.each([
+    '120g',
+    '120 g',
+    '1,5\u00a0g',
+    '1.5g',
+    '1/2g',
+    '1/2 g',
+    '12/g',
+    '1./2 g',
+    '1.5/2 g',
+    '1/2.5 g',
+    '1,g',
+    '1,5,0 g',
+    '10-g',
+    '10_g',
+    '5ǵ',
+    '5 ɡ',
+    'g',
+    '1',
+    '1 ',
+  ])('splits the portion %j as the pattern does', (input) => {
+    const food = makeFood('G', {}, { servings: ['ɡ (2 g)'] });
+    const match = QUANTITY.exec(input.trim());
+    const portion = parsePortion(input, food);
+    const expected = match
+      ? { quantity: parseQuantity(match[1]!), unit: normalizeText(match[2]!) }
+      : undefined;
+    expect(portion && { quantity: portion.quantity, unit: normalizeText(portion.unit) }).toEqual(expected);
+  });
+});
+
+describe('createFoodLookup', () => {
+  const dashed = makeFood('Bolo - chocolate', { kcal: 400 });
+  it.each([
+    [[rice], 'Arroz tipo 1 cozido', rice],
+    [[rice], '  ARROZ tipo 1  cozido ', rice],
+    [[rice], 'Arroz tipo 1 cozido - 100 g', undefined],
+    [[rice, dashed], 'bolo - CHOCOLATE', dashed],
+    [[rice, dashed], ' Bolo - chocolate ', dashed],
+    [[rice], ' - Arroz tipo 1 cozido', undefined],
+  ])('finds in %# the name %j', (foods, name, found) => {
+    expect(createFoodLookup(foods)(name)).toBe(found);
   });
 });

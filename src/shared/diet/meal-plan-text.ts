@@ -1,4 +1,6 @@
-import { createFoodLookup, foodCategory, per100, servingsOf, SERVING } from './diet-food';
+import { foodCategory, per100, servingsOf, SERVING } from './diet-food';
+import { createFoodLookup } from './food-lookup';
+import { MARKERS, SEPARATOR } from './syntax';
 import type { DietFood, FoodLookup, Serving } from './diet-food';
 import { addMacros, portionMacros, zero } from './macros';
 import type { Macros } from './macros';
@@ -23,10 +25,7 @@ export {
 };
 export type { DietFood, FoodLookup, Serving, Macros, Portion, Weekday };
 
-export const MARKERS = { day: '@', meal: '!', food: '*' } as const;
-
-/** Splits a meal or food line's body at its last occurrence. */
-export const SEPARATOR = ' - ';
+export { MARKERS, SEPARATOR };
 
 export const TIME = new RegExp(`^([01]?\\d|2[0-3])${WHITE_SPACE}*[:hH]${WHITE_SPACE}*([0-5]\\d)$`, 'u');
 
@@ -200,7 +199,10 @@ export function parseDiet(text: string, lookup: FoodLookup): ParsedDiet {
       unit: portion.unit,
       grams: portion.grams,
       category: foodCategory(food),
-      ...macros,
+      kcal: macros.kcal,
+      protein: macros.protein,
+      carbs: macros.carbs,
+      fat: macros.fat,
     });
     addMacros(meal.totals, macros);
     addMacros(day.totals, macros);

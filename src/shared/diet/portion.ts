@@ -1,5 +1,5 @@
-import { servingsOf, type DietFood } from './diet-food';
-import { normalizeText, trimWhite } from './normalize-text';
+import { servingIndex, type DietFood } from './diet-food';
+import { isWhite, leadingWhiteLength, normalizeText, trimWhite } from './normalize-text';
 
 export const GRAMS = 'g';
 
@@ -13,14 +13,20 @@ export const QUANTITY = new RegExp(`^(${QUANTITY_TEXT})(?:[\\s\\u0085]+|(?=\\p{S
 
 const QUANTITY_ONLY = new RegExp(`^(?:${QUANTITY_TEXT})$`);
 
+/** The value of a text already known to be a quantity. */
+function quantityValue(text: string): number | null {
+  const slash = text.indexOf('/');
+  const value =
+    slash >= 0
+      ? Number(text.slice(0, slash)) / Number(text.slice(slash + 1))
+      : Number(text.includes(',') ? text.replace(',', '.') : text);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
 /** A quantity "2", "1,5", "0.5" or "1/2" as a number above 0, or null. */
 export function parseQuantity(text: string): number | null {
   const trimmed = trimWhite(text);
-  if (!QUANTITY_ONLY.test(trimmed)) return null;
-  const [numerator, denominator] = trimmed.split('/');
-  const value =
-    denominator === undefined ? Number(trimmed.replace(',', '.')) : Number(numerator) / Number(denominator);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  return QUANTITY_ONLY.test(trimmed) ? quantityValue(trimmed) : null;
 }
 
 export interface Portion {
@@ -30,14 +36,51 @@ export interface Portion {
   grams: number;
 }
 
+const LATIN_LETTER = /\p{Script=Latin}/u;
+
+function digitsEnd(text: string, from: number): number {
+  let at = from;
+  while (at < text.length) {
+    const code = text.charCodeAt(at);
+    if (code < 0x30 || code > 0x39) break;
+    at++;
+  }
+  return at;
+}
+
+/**
+ * Splits a trimmed portion into its quantity text and unit text as QUANTITY
+ * does, by a scan: the editor reads every food line's portion on each edit.
+ */
+function splitPortion(text: string): [quantity: string, unit: string] | undefined {
+  let end = digitsEnd(text, 0);
+  if (end === 0) return undefined;
+  const next = text[end];
+  if (next === '/' || next === '.' || next === ',') {
+    const after = digitsEnd(text, end + 1);
+    if (after > end + 1) end = after;
+  }
+  const code = text.codePointAt(end);
+  if (code === undefined) return undefined;
+  if (isWhite(code)) {
+    const unitStart = end + leadingWhiteLength(text.slice(end));
+    return unitStart < text.length ? [text.slice(0, end), text.slice(unitStart)] : undefined;
+  }
+  return LATIN_LETTER.test(String.fromCodePoint(code)) ? [text.slice(0, end), text.slice(end)] : undefined;
+}
+
 /** Reads "120 g", "1/2 colher de sopa cheia" and the like against the food's servings. */
 export function parsePortion(text: string, food: DietFood): Portion | undefined {
-  const match = QUANTITY.exec(trimWhite(text));
-  if (!match) return undefined;
-  const quantity = parseQuantity(match[1] ?? '');
+  const parts = splitPortion(trimWhite(text));
+  if (!parts) return undefined;
+  const quantity = quantityValue(parts[0]);
   if (quantity === null) return undefined;
-  const unit = normalizeText(match[2] ?? '');
+  const unitText = parts[1];
+  const index = servingIndex(food);
+  // A unit spelt as the system writes it needs no folding.
+  const exact = index.byLabel.get(unitText);
+  const unit = exact ? exact.key : unitText === GRAMS ? GRAMS : normalizeText(unitText);
   if (gramUnits.includes(unit)) return { quantity, unit: GRAMS, grams: quantity };
-  const serving = servingsOf(food).find((candidate) => normalizeText(candidate.label) === unit);
+  const serving = exact?.serving ?? index.byKey.get(unit);
   return serving && { quantity, unit: serving.label, grams: quantity * serving.grams };
 }

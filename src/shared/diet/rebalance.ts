@@ -49,13 +49,19 @@ export function solveScales(
   const squares = m.flat().reduce((sum, value) => sum + value * value, 0);
   const step = squares === 0 ? 1 : 2 * squares;
   const scales: Scales = [1, 1, 1];
+  const active = groups.map((group) => !isEmpty(group));
+  const residuals = [0, 0, 0];
 
   for (let pass = 0; pass < MAX_PASSES; pass++) {
-    const residuals = r.map((rk, k) => rk + m[k]!.reduce((sum, mkg, g) => sum + mkg * scales[g]!, 0));
+    for (let k = 0; k < 3; k++) {
+      const row = m[k]!;
+      residuals[k] = r[k]! + (row[0]! * scales[0] + row[1]! * scales[1] + row[2]! * scales[2]);
+    }
     let largestChange = 0;
     for (const g of [0, 1, 2] as const) {
-      if (isEmpty(groups[g])) continue;
-      const gradient = 2 * residuals.reduce((sum, ek, k) => sum + m[k]![g]! * ek, 0);
+      if (!active[g]) continue;
+      const gradient =
+        2 * (m[0]![g]! * residuals[0]! + m[1]![g]! * residuals[1]! + m[2]![g]! * residuals[2]!);
       const next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, scales[g] - gradient / step));
       largestChange = Math.max(largestChange, Math.abs(next - scales[g]));
       scales[g] = next;
