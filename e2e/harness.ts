@@ -54,7 +54,7 @@ async function pageOf(shell: ChromiumShell, win: ShellWindow): Promise<Page> {
 }
 
 /** The back end's window wiring over a fresh data root, and the main window loaded with its bridge. */
-export async function startApp(options: { chat?: ChatService } = {}): Promise<App> {
+export async function startApp(options: { chat?: ChatService; devServerUrl?: string } = {}): Promise<App> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
   const profileDir = path.join(root, 'window-profile');
   mkdirSync(profileDir);
@@ -65,6 +65,8 @@ export async function startApp(options: { chat?: ChatService } = {}): Promise<Ap
     portFile: path.join(root, 'window-port'),
     windowPolicy: windowContentPolicy,
     headless: true,
+    isPackaged: !options.devServerUrl,
+    devServerUrl: options.devServerUrl,
     open: (command, args) => void opened.push([command, args]),
   });
   await shell.whenReady();
@@ -84,7 +86,7 @@ export async function startApp(options: { chat?: ChatService } = {}): Promise<Ap
     { getStatus: () => ({ state: 'none' }), install: async () => {}, download: () => {} },
     fromAppWindow,
   );
-  const win = createMainWindow({ shell });
+  const win = createMainWindow({ shell, devServerUrl: options.devServerUrl });
   watchApprovals(win, approvals);
 
   const page = await pageOf(shell, win);

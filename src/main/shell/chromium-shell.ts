@@ -44,6 +44,8 @@ export interface ChromiumShellOptions {
   open?: Opener;
   /** Ends the process after about-to-quit. */
   exit?: () => void;
+  /** The bridge's entry module, when the back end runs from another folder than its sources. */
+  bridgeEntry?: string;
 }
 
 export interface ChromiumShell extends Shell {
@@ -393,7 +395,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       });
       port = await listenOnKeptPort(server, options.portFile);
       addresses = createSchemeAddresses(port);
-      bridgeScript = await buildBridgeScript(windowOrigin());
+      bridgeScript = await buildBridgeScript(windowOrigin(), options.bridgeEntry);
       dispatch.host.handle('shell.filePath', filePath);
     })();
     return ready;

@@ -79,7 +79,8 @@ export function createFakeShell(
     let destroyed = false;
     let shown = windowOptions?.show ?? false;
     let openHandler: (url: string) => void = () => {};
-    let guard: (request: NavigationRequest) => boolean = () => true;
+    // As in the real shell, a window without a guard stays where it is.
+    let guard: (request: NavigationRequest) => boolean = () => false;
     const loads: string[] = [];
     const sent: [string, ...unknown[]][] = [];
 
