@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FoodHit } from '../../shared/schemas/foods';
+import { createFoodTables } from '../food-tables';
+import type { TableFoods } from '../food-tables';
+import { registerCustomFoodActions } from './custom-foods';
+import { openTestBed, valueOf } from './food-fixtures';
+import type { FoodTestBed } from './food-fixtures';
+import { registerFoodActions, searchFoods, indexCustomFoods } from './foods';
+
+// One load of the shipped tables for the whole file, as the process shares it.
+const tables = createFoodTables();
+let bed: FoodTestBed;
+
+function open(deps: Parameters<typeof registerFoodActions>[1] = { tables }) {
+  bed = openTestBed();
+  registerCustomFoodActions(bed.registry);
+  registerFoodActions(bed.registry, deps);
+}
+
+afterEach(() => bed.close());
+
+async function search(query: string, extra: object = {}): Promise<FoodHit[]> {
+  return valueOf<FoodHit[]>(await bed.call('foods.search', { query, ...extra }));
+}
+
+async function addCustom(name: string) {
+  valueOf(await bed.call('customFoods.create', { name, kcal: 200, protein: 10, carbs: 20, fat: 8 }));
+}
+
+describe('foods.search over the shipped tables', () => {
+  beforeEach(() => open());
+
+  it('finds the feijão foods for "feijões": accents fall away and the plural gives way', async () => {
+    const hits = await search('feijões', { limit: 50 });
+    expect(hits.map((hit) => hit.id)).toContain('taco-567');
+    expect(hits.every((hit) => hit.name.normalize('NFD').toLowerCase().includes('feija'))).toBe(true);
+  });
+
+  it('ranks the food of exactly that name first, ahead of longer names with the same words', async () => {
+    const hits = await search('arroz INTEGRAL cozido', { limit: 5 });
+    expect(hits[0]?.id).toBe('taco-1');
+    expect(hits.length).toBeGreaterThan(1);
+  });
+
+  it('finds a TACO food by a word of its description, folded, without prefix points for it', async () => {
+    // "Pão francês" is described as "Pão, trigo, francês"; "Farinha de trigo" has the word in its name.
+    const hits = await search('TRIGO', { limit: 50, source: 'TACO' });
+    const ids = hits.map((hit) => hit.id);
+    expect(ids).toContain('taco-53');
+    const named = hits.findIndex((hit) => hit.name.toLowerCase().includes('trigo'));
+    expect(named).toBeGreaterThanOrEqual(0);
+    expect(named).toBeLessThan(ids.indexOf('taco-53'));
+    expect((await search('cereais flocos', { source: 'TACO' })).map((hit) => hit.id)).toContain('taco-21');
+  });
+
+  it('answers a table hit with its category, values and portions', async () => {
+    const [rice] = await search('Arroz integral cozido', { limit: 1 });
+    expect(rice).toMatchObject({ id: 'taco-1', source: 'TACO', category: 'Cereais e derivados' });
+    expect(rice?.portions?.[0]).toEqual({ unit: 'colher servir cheia', grams: 55 });
+    expect(typeof rice?.kcal).toBe('number');
+
+    const tbca = await search('feijao preto', { source: 'TBCA' });
+    expect(tbca.length).toBeGreaterThan(0);
+    expect(tbca.every((hit) => hit.source === 'TBCA' && hit.category === null)).toBe(true);
+  });
+
+  it('puts custom foods beside the tables and answers them without portions', async () => {
+    await addCustom('Feijão da vó');
+    const hits = await search('feijao vo');
+    expect(hits[0]).toMatchObject({ source: 'custom', name: 'Feijão da vó', category: null, fiber: null });
+    expect(hits[0]).not.toHaveProperty('portions');
+  });
+
+  it.each(['?!', '--', '  ..  '])('answers nothing for the punctuation-only query %j', async (query) => {
+    expect(await search(query)).toEqual([]);
+  });
+});
+
+describe('foods.search while the tables are not there', () => {
+  it('searches custom foods only without waiting for the tables', async () => {
+    const never = new Promise<TableFoods>(() => {});
+    open({ loadTables: () => never });
+    await addCustom('Bolo de cenoura com cobertura');
+    await addCustom('Bolo de cenoura');
+    await addCustom('Torta de limão');
+
+    const hits = await search('bolo cenoura', { source: 'custom' });
+    expect(hits.map((hit) => hit.name)).toEqual(['Bolo de cenoura', 'Bolo de cenoura com cobertura']);
+  });
+
+  it('fails with the load error and loads again at the next search', async () => {
+    const loadTables = vi
+      .fn<() => Promise<TableFoods>>()
+      .mockRejectedValueOnce(new Error('table file unreadable'))
+      .mockImplementation(() => tables.load());
+    open({ loadTables });
+
+    expect(await bed.call('foods.search', { query: 'arroz' })).toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'table file unreadable',
+    });
+    expect((await search('arroz')).length).toBeGreaterThan(0);
+    expect(loadTables).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('searchFoods', () => {
+  const foods = indexCustomFoods(
+    ['Pão doce', 'Doce de leite', 'Leite', 'Leite de coco'].map((name, i) => ({
+      id: `id-${i}`,
+      name,
+      nameKey: name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(),
+      category: null,
+      kcal: 1,
+      protein: 0,
+      carbs: 0,
+      fat: 0,
+      fiber: null,
+      sodium: null,
+      createdBy: 'user' as const,
+      createdAt: '2026-01-01T00:00:00.000Z',
+    })),
+  );
+  const names = (query: string, limit = 10) => searchFoods(foods, query, limit).map((hit) => hit.name);
+
+  it.each([
+    // exact name first; names of one length by collation
+    ['leites', ['Leite', 'Doce de leite', 'Leite de coco']],
+    // the same word starts: the shorter name first
+    ['doce', ['Pão doce', 'Doce de leite']],
+    ['coco leite', ['Leite de coco']],
+    ['pao', ['Pão doce']],
+  ])('ranks %j as %j', (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it('answers at most the limit', () => {
+    expect(names('leite', 1)).toEqual(['Leite']);
+  });
+});
