@@ -137,8 +137,7 @@ function mealParts(body: string): [title: string, time: string] | undefined {
 /** Reads a meal-plan text against the foods; never throws, every problem is an issue on its line. */
 export function parseDiet(text: string, lookup: FoodLookup): ParsedDiet {
   const lines = text.split('\n');
-  const kinds = lines.map(lineKind);
-  const weekdayMode = kinds.includes('day');
+  const weekdayMode = lines.some((line) => lineKind(line) === 'day');
   const days: ParsedDay[] = [];
   const issues: DietIssue[] = [];
   let day: ParsedDay | undefined;
@@ -151,7 +150,7 @@ export function parseDiet(text: string, lookup: FoodLookup): ParsedDiet {
   const flag = (line: number, message: string) => issues.push({ line, message });
 
   lines.forEach((line, index) => {
-    const kind = kinds[index];
+    const kind = lineKind(line);
     if (kind === 'blank') return;
     if (kind === 'other') return flag(index, DIET_MESSAGES.noMarker);
     const body = lineBody(line);

@@ -27,9 +27,9 @@ export function isWhite(code: number): boolean {
   );
 }
 
-/** The number of white-space units that open the text. */
-export function leadingWhiteLength(text: string): number {
-  let at = 0;
+/** Where the white space that opens the text, or its part from `from` on, ends. */
+export function leadingWhiteLength(text: string, from = 0): number {
+  let at = from;
   while (at < text.length && isWhite(text.charCodeAt(at))) at++;
   return at;
 }

@@ -63,7 +63,7 @@ function splitPortion(text: string): [quantity: string, unit: string] | undefine
   const code = text.codePointAt(end);
   if (code === undefined) return undefined;
   if (isWhite(code)) {
-    const unitStart = end + leadingWhiteLength(text.slice(end));
+    const unitStart = leadingWhiteLength(text, end);
     return unitStart < text.length ? [text.slice(0, end), text.slice(unitStart)] : undefined;
   }
   return LATIN_LETTER.test(String.fromCodePoint(code)) ? [text.slice(0, end), text.slice(end)] : undefined;
