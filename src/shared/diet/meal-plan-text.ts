@@ -1,31 +1,25 @@
-import { foodCategory, per100, servingsOf, SERVING } from './diet-food';
-import { createFoodLookup } from './food-lookup';
-import { MARKERS, SEPARATOR } from './syntax';
+import { foodCategory, servingsOf } from './diet-food';
 import type { DietFood, FoodLookup, Serving } from './diet-food';
 import { addMacros, portionMacros, zero } from './macros';
 import type { Macros } from './macros';
-import { leadingWhiteLength, normalizeText, trimWhite, WHITE_SPACE } from './normalize-text';
-import { GRAMS, gramUnits, parsePortion, parseQuantity, QUANTITY } from './portion';
-import type { Portion } from './portion';
-import { parseWeekday, weekdayLabels, weekdays } from './weekdays';
+import { leadingWhiteLength, trimWhite, WHITE_SPACE } from './normalize-text';
+import { parsePortion } from './portion';
+import { MARKERS, SEPARATOR } from './syntax';
+import { parseWeekday, weekdayLabels } from './weekdays';
 import type { Weekday } from './weekdays';
 
-// The meal-plan text's whole vocabulary, from one module.
-export { createFoodLookup, foodCategory, per100, servingsOf, SERVING, addMacros, portionMacros, zero };
-export {
-  normalizeText,
-  GRAMS,
-  gramUnits,
-  parsePortion,
-  parseQuantity,
-  QUANTITY,
-  parseWeekday,
-  weekdayLabels,
-  weekdays,
-};
-export type { DietFood, FoodLookup, Serving, Macros, Portion, Weekday };
-
-export { MARKERS, SEPARATOR };
+// The meal-plan text's whole vocabulary, from one module; the pieces live beside it by job.
+export { foodCategory, per100, servingsOf, SERVING } from './diet-food';
+export type { DietFood, FoodLookup, Serving } from './diet-food';
+export { createFoodLookup } from './food-lookup';
+export { addMacros, portionMacros, zero } from './macros';
+export type { Macros } from './macros';
+export { normalizeText } from './normalize-text';
+export { GRAMS, gramUnits, parsePortion, parseQuantity, QUANTITY } from './portion';
+export type { Portion } from './portion';
+export { MARKERS, SEPARATOR } from './syntax';
+export { parseWeekday, weekdayLabels, weekdays } from './weekdays';
+export type { Weekday } from './weekdays';
 
 export const TIME = new RegExp(`^([01]?\\d|2[0-3])${WHITE_SPACE}*[:hH]${WHITE_SPACE}*([0-5]\\d)$`, 'u');
 
@@ -126,7 +120,7 @@ export interface ParsedDiet {
   issues: DietIssue[];
 }
 
-/** The title of a meal body, or undefined when it has no separator. */
+/** The trimmed title and the time text of a meal body, or undefined when it has no separator. */
 function mealParts(body: string): [title: string, time: string] | undefined {
   const parts = splitLast(body);
   if (parts) return [trimWhite(parts[0]), parts[1]];
