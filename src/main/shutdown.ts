@@ -1,0 +1,42 @@
+import type { Approvals } from './approvals';
+
+/** The assistant's work that shutdown and an update stop: each present once its service exists. */
+export interface AgentWork {
+  examReader?: { stopAll(): void };
+  terminals?: { stopAll(): Promise<unknown> };
+  chats?: { stopAll(): Promise<unknown> };
+  toolEndpoint?: { close(): Promise<unknown> };
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => console.error(what, error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Stops the assistant's work and resolves once the terminals and the chats have ended: the exam
+ * readings are aborted first, then the terminals and the chats are stopped together.
+ */
+export async function stopAgentWork(work: AgentWork): Promise<void> {
+  work.examReader?.stopAll();
+  await Promise.all([work.terminals?.stopAll(), work.chats?.stopAll()]);
+}
+
+/**
+ * The last quit-requested handler: aborts every exam reading, answers every pending approval as
+ * cancelled, and starts stopping the terminals, the chats and the tool endpoint without waiting.
+ */
+export function stopForQuit(work: AgentWork, approvals: Pick<Approvals, 'cancelAll'>): void {
+  work.examReader?.stopAll();
+  approvals.cancelAll();
+  work.terminals?.stopAll().catch(logFailure('Could not stop the terminals'));
+  work.chats?.stopAll().catch(logFailure('Could not stop the chat sessions'));
+  work.toolEndpoint?.close().catch(logFailure('Could not close the tool endpoint'));
+}
+
+/** Before an update is installed: no approval may stay open, then the assistant's work stops. */
+export function prepareForUpdate(approvals: Pick<Approvals, 'cancelAll'>, stopAll: () => Promise<void>) {
+  return (): Promise<void> => {
+    approvals.cancelAll();
+    return stopAll();
+  };
+}

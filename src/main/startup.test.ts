@@ -1,0 +1,217 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeShell } from './shell/fake-shell';
+import type { FakeShell } from './shell/fake-shell';
+import { AlreadyRunningError, LOCK_FILE, boot, startMain } from './startup';
+import type { MainApp } from './startup';
+
+const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
+const EXAM = '1c7a3d2f-9b5e-4d4c-8f3a-2b3c4d5e6f70';
+
+let home: string;
+let started: { shell: FakeShell; app?: MainApp }[];
+
+async function start(
+  options: { platform?: NodeJS.Platform; cloud?: Parameters<typeof startMain>[0]['cloud'] } = {},
+) {
+  const shell = createFakeShell({ platform: options.platform ?? 'linux' });
+  const entry: { shell: FakeShell; app?: MainApp } = { shell };
+  started.push(entry);
+  entry.app = await startMain({
+    shell,
+    version: '0.4.3',
+    env: { NOLT_HOME: home },
+    ...(options.cloud && { cloud: options.cloud }),
+  });
+  return { shell, app: entry.app };
+}
+
+beforeEach(() => {
+  home = join(mkdtempSync(join(tmpdir(), 'nolt-start-')), 'home');
+  started = [];
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const { shell } of started) shell.quit();
+  vi.restoreAllMocks();
+  rmSync(join(home, '..'), { recursive: true, force: true });
+});
+
+describe('startMain', () => {
+  it('lays out an empty data root, migrates, and opens the main window last', async () => {
+    const { shell, app } = await start();
+    expect(readdirSync(home).sort()).toEqual(['config.json', 'data', LOCK_FILE]);
+    expect(app.db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(19);
+    expect(app.registry.missingHandlers()).toEqual([]);
+    expect(shell.created).toHaveLength(1);
+    expect(app.mainWindow()).toBe(shell.created[0]);
+    await expect(shell.created[0]!.request('nolt.updateStatus')).resolves.toEqual({ state: 'none' });
+    await expect(shell.created[0]!.request('action.settings.get', {})).resolves.toMatchObject({
+      ok: true,
+      value: { aiSource: 'own' },
+    });
+  });
+
+  it('on quit cancels a pending approval, closes the database last and frees the data root', async () => {
+    const { shell, app } = await start();
+    const order: string[] = [];
+    shell.on('quit-requested', () => order.push(`quit-requested, open ${app.db.open}`));
+    const call = app.registry.invoke({ actor: 'agent', sessionId: 's1' }, 'settings.update', {
+      profile: { name: 'Ana' },
+    });
+    await vi.waitFor(() => expect(app.approvals.snapshot()).toHaveLength(1));
+    // The real shell closes its windows and browser contexts between the two events; the
+    // agent's call is answered in that time.
+    shell.emit('quit-requested');
+    await expect(call).resolves.toEqual({
+      ok: false,
+      code: 'denied',
+      error: 'Approval cancelled because the session or app window ended',
+    });
+    shell.quit();
+    order.push(`after quit, open ${app.db.open}`);
+    expect(order).toEqual([
+      'quit-requested, open true',
+      'quit-requested, open true',
+      'after quit, open false',
+    ]);
+    expect(existsSync(`${app.paths.db}-wal`)).toBe(false);
+    expect(existsSync(join(home, LOCK_FILE))).toBe(false);
+  });
+
+  it('fails an exam reading left under way, keeping the rest of the row and sending no event', async () => {
+    const first = await start();
+    const db = first.app.db;
+    const at = '2026-01-02T03:04:05.000Z';
+    db.prepare(
+      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at) VALUES (?, 'Ana', 'anamnese', 'user', ?, ?)`,
+    ).run(PATIENT, at, at);
+    db.prepare(
+      `INSERT INTO exams (id, patient_id, name, created_by, created_at, updated_at, reading_status, reading_id)
+       VALUES (?, ?, 'Hemograma', 'user', ?, ?, 'reading', 'r1')`,
+    ).run(EXAM, PATIENT, at, at);
+    first.shell.quit();
+
+    const { shell, app } = await start();
+    expect(
+      app.db.prepare('SELECT reading_status, reading_error, reading_id, updated_at FROM exams').get(),
+    ).toEqual({
+      reading_status: 'failed',
+      reading_error: 'Leitura interrompida. Tente novamente.',
+      reading_id: 'r1',
+      updated_at: at,
+    });
+    expect(shell.created[0]!.sent.filter(([channel]) => channel === 'nolt.changed')).toEqual([]);
+  });
+
+  it.each([
+    ['a secrets file that is not JSON', () => writeFileSync(join(home, 'secrets.json'), '{')],
+    [
+      'a database whose schema fails a migration',
+      () => {
+        mkdirSync(join(home, 'data'), { recursive: true });
+        new Database(join(home, 'data', 'nolt.db')).exec('CREATE TABLE patients (id TEXT)').close();
+      },
+    ],
+  ])('stops on %s: no window opens and the data root is free again', async (_case, spoil) => {
+    mkdirSync(home, { recursive: true });
+    spoil();
+    const shell = createFakeShell();
+    await expect(startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home } })).rejects.toThrow();
+    expect(shell.created).toEqual([]);
+    expect(existsSync(join(home, LOCK_FILE))).toBe(false);
+  });
+
+  it('refuses a second back end on a data root held by a running process', async () => {
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(home, LOCK_FILE), `${process.ppid}\n`);
+    const shell = createFakeShell();
+    await expect(startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home } })).rejects.toThrow(
+      AlreadyRunningError,
+    );
+    expect(readdirSync(home)).toEqual([LOCK_FILE]);
+  });
+
+  it('imports the legacy custom-foods file once and sets it aside; a broken one stays and start-up goes on', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    mkdirSync(join(home, 'data'), { recursive: true });
+    const legacy = join(home, 'data', 'custom-foods.json');
+    writeFileSync(legacy, '{"foods": [');
+    const first = await start();
+    expect(existsSync(legacy)).toBe(true);
+    expect(errors).toHaveBeenCalledWith(
+      'Could not import custom-foods.json; left in place',
+      expect.any(String),
+    );
+    first.shell.quit();
+
+    writeFileSync(
+      legacy,
+      JSON.stringify({ foods: [{ name: 'Bolo', highlights: { kcal: 1, protein: 1, carbs: 1, fat: 1 } }] }),
+    );
+    const { app } = await start();
+    expect(existsSync(legacy)).toBe(false);
+    expect(existsSync(`${legacy}.imported`)).toBe(true);
+    expect(app.db.prepare('SELECT name FROM custom_foods').pluck().all()).toEqual(['Bolo']);
+    expect(console.log).toHaveBeenCalledWith('Imported 1 custom foods from custom-foods.json', '[]');
+  });
+
+  it('fetches the managed key ahead at start and again only when the source setting changes', async () => {
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(home, 'secrets.json'), JSON.stringify({ cloud: { refreshToken: 'r' } }));
+    const cloud = { status: () => ({ signedIn: true }), aiKey: vi.fn(async () => {}) };
+    const { app } = await start({ cloud });
+    expect(cloud.aiKey).toHaveBeenCalledTimes(1);
+    app.config.update((current) => ({ ...current, profile: { name: 'Ana' } }));
+    expect(cloud.aiKey).toHaveBeenCalledTimes(1);
+    app.config.update((current) => ({ ...current, aiSource: 'cloud' }));
+    expect(cloud.aiKey).toHaveBeenCalledTimes(2);
+    cloud.aiKey.mockRejectedValueOnce(new Error('Sua conta ainda não tem um plano do Nolt Cloud.'));
+    app.config.update((current) => ({ ...current, aiSource: undefined }));
+    await vi.waitFor(() =>
+      expect(console.warn).toHaveBeenCalledWith(
+        'Could not get the Nolt Cloud AI key Sua conta ainda não tem um plano do Nolt Cloud.',
+      ),
+    );
+  });
+});
+
+describe('closing the main window', () => {
+  it('quits on Linux', async () => {
+    const { shell, app } = await start();
+    app.mainWindow()!.close();
+    expect(shell.quits).toBe(1);
+    expect(app.db.open).toBe(false);
+  });
+
+  it('keeps the application on macOS, and activation opens a new window', async () => {
+    const { shell, app } = await start({ platform: 'darwin' });
+    const first = app.mainWindow()!;
+    first.close();
+    expect(shell.quits).toBe(0);
+    expect(app.mainWindow()).toBeUndefined();
+    shell.emit('activate');
+    expect(app.mainWindow()).not.toBe(first);
+    shell.emit('activate');
+    expect(shell.created).toHaveLength(2);
+  });
+});
+
+describe('boot', () => {
+  it.each([
+    ['linux', 1],
+    ['darwin', 0],
+  ] as const)('on %s, all windows closed quits %i times', async (platform, quits) => {
+    const shell = createFakeShell({ platform });
+    const begin = vi.fn(async () => {});
+    await boot(shell, begin);
+    expect(begin).toHaveBeenCalledTimes(1);
+    shell.emit('all-windows-closed');
+    expect(shell.quits).toBe(quits);
+  });
+});

@@ -1,0 +1,289 @@
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { actions } from '../shared/catalog';
+import { registerAllActions } from './actions/register-all';
+import { createAiSource } from './ai-source';
+import type { AiSourceService, CloudAccount } from './ai-source';
+import { APPROVAL_TIMEOUT_MS, createApprovals, fileConfirm } from './approvals';
+import type { Approvals } from './approvals';
+import { openDatabase } from './database';
+import type { DatabaseConnection } from './database';
+import { importCustomFoodsJson } from './legacy-import';
+import { createRegistry } from './registry';
+import type { ActionRegistry } from './registry';
+import { createFileImports } from './session-files';
+import type { Shell, ShellWindow } from './shell/types';
+import { prepareForUpdate, stopAgentWork, stopForQuit } from './shutdown';
+import type { AgentWork } from './shutdown';
+import { openConfig } from './storage/config-store';
+import type { ConfigStore } from './storage/config-store';
+import { DATA_DIR_MODE, dataRoot, noltPaths } from './storage/data-root';
+import type { NoltPaths } from './storage/data-root';
+import { openSecrets } from './storage/secrets-store';
+import type { SecretsStore, SecretsSystem } from './storage/secrets-store';
+import { startUpdater } from './updater';
+import type { AutoUpdater } from './updater';
+// The back end's own main window lives in src/main/window, not in the window layer.
+// eslint-disable-next-line no-restricted-imports
+import {
+  registerApprovalIpc,
+  registerChatIpc,
+  registerIpc,
+  registerTerminalIpc,
+  registerUpdateIpc,
+  registerWorkspaceQuery,
+} from './window/ipc';
+// eslint-disable-next-line no-restricted-imports
+import type { UpdaterHandle } from './window/ipc';
+// eslint-disable-next-line no-restricted-imports
+import { createMainWindow, watchApprovals } from './window/main-window';
+// eslint-disable-next-line no-restricted-imports
+import { createWindowMessaging } from './window/windows';
+
+export const EXAM_INTERRUPTED = 'Leitura interrompida. Tente novamente.';
+export const WORKSPACE_UNAVAILABLE = 'Workspace unavailable';
+export const LOCK_FILE = 'nolt.lock';
+
+/** A second back end on one data root would race the first over the database and the settings. */
+export class AlreadyRunningError extends Error {
+  override readonly name = 'AlreadyRunningError';
+  constructor(root: string) {
+    super(`O Nolt já está aberto com a pasta de dados ${root}. Use a janela que já está aberta.`);
+  }
+}
+
+export interface StartDeps {
+  shell: Shell;
+  /** The running version, from the package manifest. */
+  version: string;
+  env?: NodeJS.ProcessEnv;
+  /** The window's development server, in a development run. */
+  devServerUrl?: string;
+  /** The cloud account client, until start-up makes its own. */
+  cloud?: CloudAccount;
+  secretsSystem?: SecretsSystem;
+  autoUpdater?: AutoUpdater;
+}
+
+/** What start-up made, for the entry point and the tests. */
+export interface MainApp {
+  paths: NoltPaths;
+  config: ConfigStore;
+  secrets: SecretsStore;
+  db: DatabaseConnection;
+  registry: ActionRegistry<typeof actions>;
+  approvals: Approvals;
+  ai: AiSourceService;
+  updater: UpdaterHandle;
+  mainWindow(): ShellWindow | undefined;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Holds the data root for this process; a lock left by a process that is gone is taken over. */
+export function lockDataRoot(root: string): () => void {
+  mkdirSync(root, { recursive: true, mode: DATA_DIR_MODE });
+  const file = path.join(root, LOCK_FILE);
+  const mine = `${process.pid}\n`;
+  try {
+    writeFileSync(file, mine, { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const holder = Number.parseInt(readFileSync(file, 'utf8'), 10);
+    if (Number.isInteger(holder) && holder !== process.pid && isAlive(holder))
+      throw new AlreadyRunningError(root);
+    writeFileSync(file, mine, { mode: 0o600 });
+  }
+  return () => {
+    try {
+      if (readFileSync(file, 'utf8') === mine) unlinkSync(file);
+    } catch {
+      // Already gone.
+    }
+  };
+}
+
+/** Exams whose reading the previous run left under way are failed; nothing else of the row changes. */
+export function failInterruptedReadings(db: DatabaseConnection): number {
+  return db
+    .prepare("UPDATE exams SET reading_status = 'failed', reading_error = ? WHERE reading_status = 'reading'")
+    .run(EXAM_INTERRUPTED).changes;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Fetches the managed AI key ahead when the cloud source is in effect, none is stored and the user is signed in. */
+export function prefetchAiKey(ai: Pick<AiSourceService, 'current'>, cloud: CloudAccount | undefined): void {
+  if (!cloud) return;
+  const choice = ai.current();
+  if (!choice.managed || choice.key !== undefined || !cloud.status().signedIn) return;
+  cloud
+    .aiKey()
+    .catch((error: unknown) => console.warn(`Could not get the Nolt Cloud AI key ${describe(error)}`));
+}
+
+function logLegacyImport(db: DatabaseConnection, dataDir: string): void {
+  try {
+    const result = importCustomFoodsJson(db, dataDir);
+    if (result) {
+      console.log(
+        `Imported ${result.imported} custom foods from custom-foods.json`,
+        JSON.stringify(result.skipped),
+      );
+    }
+  } catch (error) {
+    console.error('Could not import custom-foods.json; left in place', describe(error));
+  }
+}
+
+/**
+ * Builds every store and service in a fixed order and opens the main window last. A numbered
+ * step whose service is not built yet keeps its place as a comment, so it lands in that slot.
+ * A failure of any step ends start-up there; what was opened is closed again.
+ */
+export async function startMain(deps: StartDeps): Promise<MainApp> {
+  const { shell } = deps;
+  const env = deps.env ?? process.env;
+  const cleanup: (() => void)[] = [];
+  try {
+    // 1. The dock icon of a development run on macOS: set by the shell, which has no dock.
+
+    // 2. The data root, held by this process alone.
+    const paths = noltPaths(dataRoot(env));
+    const releaseLock = lockDataRoot(paths.root);
+    cleanup.push(releaseLock);
+
+    // 3-5. The configuration, the secrets and the migrated database.
+    const config = openConfig(paths.config);
+    const secrets = openSecrets(paths.secrets, deps.secretsSystem);
+    const db = openDatabase(paths.db);
+    cleanup.push(() => db.close());
+
+    // 6. The one-time import of the legacy custom-foods file.
+    logLegacyImport(db, paths.data);
+
+    // 7. The database closes at about to quit, always last; then the data root is free again.
+    shell.on('about-to-quit', () => {
+      db.close();
+      releaseLock();
+    });
+
+    // 8-10. Google Calendar sign-in, client, busy times and push sync, the quit handler that stops
+    // them, and the first kick: added with the calendar.
+
+    // 11. The registry; its change events go to every window (a patient change will also kick the sync).
+    const { fromAppWindow, sendToWindows } = createWindowMessaging(shell);
+    const registry = createRegistry(actions, { db, broadcast: (event) => sendToWindows('changed', event) });
+
+    // 12. Approvals and file grants, the approval hook, and the window's approval requests.
+    const approvals = createApprovals(
+      (requests) => sendToWindows('approvals', { requests }),
+      APPROVAL_TIMEOUT_MS,
+    );
+    const files = createFileImports(paths.imports, path.join(paths.data, 'import-staging'));
+    registry.setConfirm(fileConfirm(files, approvals));
+    registerApprovalIpc(shell.bridge, approvals, fromAppWindow);
+
+    // 13. Repairs of what the previous run left half done, outside the registry and without events.
+    // Interrupted consultations are set right here once the consultation pipeline exists.
+    failInterruptedReadings(db);
+
+    // 14. The AI source, and the managed key fetched ahead now and after a change of the source.
+    const ai = createAiSource({ config, secrets, ...(deps.cloud && { cloud: deps.cloud }) });
+    prefetchAiKey(ai, deps.cloud);
+    config.onChange((next, prev) => {
+      if (next.aiSource !== prev.aiSource) prefetchAiKey(ai, deps.cloud);
+    });
+
+    // 15-16. The consultation jobs (transcriber, extractor, their debug log) and their quit handler.
+    // 17. The food tables and the image decoder, with its quit handler.
+    // 18. The private URL schemes on the default session.
+    // 19. The connectors.
+
+    // 20. Every action handler; start-up stops when a catalog action has none. The clean-up of
+    // the assistant's sessions joins the record with the agent workspace.
+    registerAllActions(registry, {
+      files,
+      config,
+      secrets,
+      ai,
+      ...(deps.cloud && { cloud: deps.cloud }),
+      notesDir: path.join(paths.data, 'notes'),
+      send: sendToWindows,
+    });
+
+    // 21. The meal-plan diet back-fill, in the background.
+
+    // 22. The window requests of every catalog action.
+    registerIpc(shell.bridge, registry);
+
+    // 23. The agent workspace set-up; until it exists the window is told it is unavailable.
+    registerWorkspaceQuery(shell.bridge, () => ({ state: 'error', error: WORKSPACE_UNAVAILABLE }));
+
+    // 24. The local tool endpoint, the one step that is awaited.
+
+    // 25. The exam reader, the terminals and the chats; their window requests fail until they exist.
+    const work: AgentWork = {};
+    registerTerminalIpc(shell.bridge);
+    registerChatIpc(shell.bridge);
+
+    // 26. The full routine that stops the assistant's work.
+    const stopAll = () => stopAgentWork(work);
+
+    // 27. The last quit handler: readings, approvals, sessions and the tool endpoint.
+    shell.on('quit-requested', () => stopForQuit(work, approvals));
+
+    // 28. The updater and its window requests.
+    const updater = startUpdater({
+      send: (status) => sendToWindows('update', status),
+      beforeInstall: prepareForUpdate(approvals, stopAll),
+      platform: shell.platform,
+      isPackaged: shell.isPackaged,
+      version: deps.version,
+      openExternal: (url) => shell.openExternal(url),
+      ...(deps.autoUpdater && { autoUpdater: deps.autoUpdater }),
+    });
+    registerUpdateIpc(shell.bridge, updater, fromAppWindow);
+
+    // 29. The main window, made again on activation when none is open.
+    let mainWindow: ShellWindow | undefined;
+    const openMainWindow = () => {
+      const win = createMainWindow({ shell, ...(deps.devServerUrl && { devServerUrl: deps.devServerUrl }) });
+      mainWindow = win;
+      win.on('closed', () => {
+        mainWindow = undefined;
+        if (shell.platform !== 'darwin') shell.quit();
+      });
+      watchApprovals(win, approvals);
+    };
+    openMainWindow();
+    shell.on('activate', () => {
+      if (!mainWindow) openMainWindow();
+    });
+
+    return { paths, config, secrets, db, registry, approvals, ai, updater, mainWindow: () => mainWindow };
+  } catch (error) {
+    for (const undo of cleanup.reverse()) undo();
+    throw error;
+  }
+}
+
+/**
+ * What runs when the back end's script loads: start-up once the shell is ready, and the quit when
+ * the last window closes (on macOS the application stays without a window).
+ */
+export function boot(shell: Shell, start: () => Promise<unknown>): Promise<unknown> {
+  shell.on('all-windows-closed', () => {
+    if (shell.platform !== 'darwin') shell.quit();
+  });
+  return shell.whenReady().then(start);
+}
