@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
@@ -52,6 +54,23 @@ describe('off-screen pages', { timeout: 30_000 }, () => {
     const offscreen = await app.shell.createOffscreenPage('nolt-image-decode');
     await expect(offscreen.evaluate('new Promise(() => {})', 200)).rejects.toThrow('timed out after 200 ms');
     await offscreen.close();
+  });
+});
+
+describe('the file-open dialog', { timeout: 30_000 }, () => {
+  it.each([
+    ['several files', ['a.pdf', 'b.png'], true],
+    ['nothing (cancelled)', [], true],
+    ['one file', ['a.pdf'], false],
+  ])('answers the paths of %s', async (_name, names, multiple) => {
+    const files = names.map((name) => path.join(app.root, name));
+    for (const file of files) writeFileSync(file, path.basename(file));
+    const chooser = app.page.waitForEvent('filechooser');
+    const picked = app.shell.showOpenDialog(app.window, { title: 'Anexar arquivo', multiple });
+    const dialog = await chooser;
+    expect(dialog.isMultiple()).toBe(multiple);
+    await dialog.setFiles(files);
+    expect(await picked).toEqual(files);
   });
 });
 

@@ -13,6 +13,7 @@ import type { Opener } from './system-opener';
 import type {
   NavigationRequest,
   OffscreenPage,
+  OpenDialogOptions,
   PrivateScheme,
   SchemeAddresses,
   SchemeHandler,
@@ -22,6 +23,7 @@ import type {
   WindowEvent,
   WindowOptions,
 } from './types';
+import { WINDOW_UNAVAILABLE } from './types';
 import { BRIDGE_PATH, createWindowServer, listenOnKeptPort } from './window-server';
 import type { BridgePeer, BridgeSocket } from './window-server';
 
@@ -331,6 +333,46 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     record.attach(page);
   }
 
+  /**
+   * Chromium's own file chooser, opened by a file input that exists only for it; the
+   * picked files' paths are read as a dropped file's are. Chromium gives it no title.
+   */
+  async function showOpenDialog(win: ShellWindow, { multiple }: OpenDialogOptions): Promise<string[]> {
+    const page = records.get(win)?.page;
+    if (!page || win.isDestroyed()) throw new Error(WINDOW_UNAVAILABLE);
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `new Promise((resolve) => {
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.multiple = ${multiple ? 'true' : 'false'};
+          input.addEventListener('change', () => resolve([...input.files]));
+          input.addEventListener('cancel', () => resolve([]));
+          input.click();
+        })`,
+        userGesture: true,
+        awaitPromise: true,
+      });
+      if (!result.objectId) return [];
+      const { result: items } = await cdp.send('Runtime.getProperties', {
+        objectId: result.objectId,
+        ownProperties: true,
+      });
+      const paths: string[] = [];
+      for (const item of items) {
+        if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue;
+        const { path } = await cdp.send('DOM.getFileInfo', { objectId: item.value.objectId });
+        if (path) paths.push(path);
+      }
+      return paths;
+    } catch (error) {
+      throw win.isDestroyed() ? new Error(WINDOW_UNAVAILABLE) : error;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
   async function filePath(sender: ShellWindow, key: unknown): Promise<string> {
     const page = records.get(sender)?.page;
     if (!page || typeof key !== 'string' || !FILE_KEY.test(key)) return '';
@@ -495,6 +537,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         },
       };
     },
+    showOpenDialog,
     openExternal(url) {
       if (!URL.canParse(url) || !url.startsWith('https://')) return;
       open(...openerCommand(platform, new URL(url).href));

@@ -4,6 +4,7 @@ import { createSchemeAddresses } from './scheme-addresses';
 import type {
   LifecycleEvent,
   NavigationRequest,
+  OpenDialogOptions,
   OffscreenPage,
   PrivateScheme,
   SchemeHandler,
@@ -13,6 +14,7 @@ import type {
   WindowEvent,
   WindowOptions,
 } from './types';
+import { WINDOW_UNAVAILABLE } from './types';
 
 const FAKE_PORT = 4180;
 
@@ -42,6 +44,9 @@ export interface FakeShell extends Shell {
   readonly openedPaths: string[];
   readonly revealed: string[];
   readonly quits: number;
+  /** The dialogs asked for, and the answers the next ones give (none when the list is empty). */
+  readonly dialogs: { window: ShellWindow; options: OpenDialogOptions }[];
+  readonly dialogAnswers: string[][];
   readonly sessions: Map<string, FakeSession>;
   emit(event: LifecycleEvent): void;
 }
@@ -57,6 +62,8 @@ export function createFakeShell(
   const openedPaths: string[] = [];
   const revealed: string[] = [];
   const sessions = new Map<string, FakeSession>();
+  const dialogs: { window: ShellWindow; options: OpenDialogOptions }[] = [];
+  const dialogAnswers: string[][] = [];
   let nextId = 1;
   let quitting = false;
   let quits = 0;
@@ -142,6 +149,8 @@ export function createFakeShell(
     openedPaths,
     revealed,
     sessions,
+    dialogs,
+    dialogAnswers,
     get quits() {
       return quits;
     },
@@ -172,6 +181,11 @@ export function createFakeShell(
         screenshot: async () => new Uint8Array(),
         close: async () => win.close(),
       };
+    },
+    async showOpenDialog(win, dialogOptions) {
+      if (win.isDestroyed()) throw new Error(WINDOW_UNAVAILABLE);
+      dialogs.push({ window: win, options: dialogOptions });
+      return dialogAnswers.shift() ?? [];
     },
     openExternal: (url) => void opened.push(url),
     openPath: async (path) => void openedPaths.push(path),

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 
 /** What opens a link or a file with the system; a command and its argument list, never a shell. */
 export function openerCommand(platform: NodeJS.Platform, target: string, reveal = false): [string, string[]] {
@@ -9,7 +10,8 @@ export function openerCommand(platform: NodeJS.Platform, target: string, reveal 
       ? ['explorer.exe', [`/select,${target}`]]
       : ['rundll32.exe', ['url.dll,FileProtocolHandler', target]];
   }
-  return ['xdg-open', [target]];
+  // Other systems have no common way to select a file in its folder: the folder is opened.
+  return ['xdg-open', [reveal ? path.dirname(target) : target]];
 }
 
 export type Opener = (command: string, args: string[]) => void;

@@ -94,6 +94,14 @@ export interface OffscreenPage {
   close(): Promise<void>;
 }
 
+export interface OpenDialogOptions {
+  /** Shown where the system's dialog has a title. */
+  title: string;
+  multiple: boolean;
+}
+
+export const WINDOW_UNAVAILABLE = 'Window unavailable';
+
 export interface Shell {
   readonly platform: NodeJS.Platform;
   /** False in a development run. */
@@ -113,6 +121,8 @@ export interface Shell {
   /** Maps private-scheme addresses to the addresses the pages are served on. */
   readonly addresses: SchemeAddresses;
   createOffscreenPage(session: string): Promise<OffscreenPage>;
+  /** The file-open dialog over a window: the picked files' paths, none when cancelled. */
+  showOpenDialog(win: ShellWindow, options: OpenDialogOptions): Promise<string[]>;
   /** Hands an https link to the system's browser, without waiting. */
   openExternal(url: string): void;
   openPath(path: string): Promise<void>;
