@@ -21,7 +21,7 @@ import { createRegistry } from '../registry';
 import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
 import { createFileImports } from '../session-files';
 import type { FileImports } from '../session-files';
-import { registerExamActions } from './exams';
+import { failInterruptedReadings, registerExamActions } from './exams';
 import type { ExamActionDeps, ExamReader, ExamReadingRequest } from './exams';
 import { registerTemplateActions } from './templates';
 
@@ -500,6 +500,20 @@ describe('reading', () => {
         code: 'forbidden',
       });
     });
+  });
+});
+
+describe('failInterruptedReadings', () => {
+  it('fails only the readings left running, keeping their updated_at', async () => {
+    const idle = await createExam();
+    const running = await ok('exams.read', { id: (await createExam()).id, templateId: BLOOD });
+    expect(failInterruptedReadings(db)).toBe(1);
+    expect(await ok('exams.get', { id: running.id })).toEqual({
+      ...running,
+      readingStatus: 'failed',
+      readingError: 'Leitura interrompida. Tente novamente.',
+    });
+    expect(await ok('exams.get', { id: idle.id })).toEqual(idle);
   });
 });
 

@@ -76,10 +76,15 @@ const NOT_GRANTED =
   'Use os caminhos das cópias anexadas a esta conversa ou importe primeiro com files.requestAccess.';
 const COMPLETION_FAILED = 'Exam reading completion failed';
 
+/** The stored result when it still reads as one; a damaged one never makes the exam unreadable. */
 function storedResult(text: string | null): ExamResult | null {
   if (text === null) return null;
-  const parsed = examResultSchema.safeParse(JSON.parse(text));
-  return parsed.success ? parsed.data : null;
+  try {
+    const parsed = examResultSchema.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
 }
 
 function filesOf(db: DatabaseConnection, examId: string): ExamFile[] {
@@ -130,6 +135,13 @@ function afterCommit(work: () => void | Promise<void>): void {
       .then(work)
       .catch((error: unknown) => console.error('Work after an exam write failed', error));
   });
+}
+
+/** At start-up: a reading cut off by the previous exit failed; its `updated_at` stays as it was. */
+export function failInterruptedReadings(db: DatabaseConnection): number {
+  return db
+    .prepare(`UPDATE exams SET reading_status = 'failed', reading_error = ? WHERE reading_status = 'reading'`)
+    .run(EXAM_READING_ERRORS.interrupted).changes;
 }
 
 function readingState(db: DatabaseConnection, id: string) {

@@ -98,6 +98,18 @@ describe('templates', () => {
     const exams = (await ok('templates.list', { kind: 'exam' })) as { kind: string; uses: number }[];
     expect(exams.map((t) => t.kind)).toEqual(['exam', 'exam', 'exam']);
     expect(exams.every((t) => t.uses === 0)).toBe(true);
+
+    const all = (await ok('templates.list', {})) as { kind: string }[];
+    expect(all.map((t) => t.kind).sort()).toEqual([
+      'anamnese',
+      'exam',
+      'exam',
+      'exam',
+      'meal_plan',
+      'meal_plan',
+      'meal_plan',
+      'meal_plan',
+    ]);
   });
 
   it('creates with revision 1, the actor, trimmed exam instructions and a change event', async () => {
