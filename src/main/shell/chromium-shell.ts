@@ -8,6 +8,7 @@ import { CHROMIUM_ARGS, findChromium, prepareProfile } from './chromium-binary';
 import { createLifecycle } from './lifecycle';
 import { createSchemeAddresses } from './scheme-addresses';
 import { createStaticFiles } from './static-files';
+import { pageFilePath, pickFiles } from './page-files';
 import { openerCommand, spawnDetached } from './system-opener';
 import type { Opener } from './system-opener';
 import type {
@@ -59,7 +60,6 @@ export interface ChromiumShell extends Shell {
 
 const STEP_TIMEOUT_MS = 30_000;
 const POPUP_GRACE_MS = 2_000;
-const FILE_KEY = /^__noltFile_[0-9a-f]{32}$/;
 
 interface WindowRecord {
   win: ShellWindow;
@@ -333,62 +333,19 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     record.attach(page);
   }
 
-  /**
-   * Chromium's own file chooser, opened by a file input that exists only for it; the
-   * picked files' paths are read as a dropped file's are. Chromium gives it no title.
-   */
   async function showOpenDialog(win: ShellWindow, { multiple }: OpenDialogOptions): Promise<string[]> {
     const page = records.get(win)?.page;
     if (!page || win.isDestroyed()) throw new Error(WINDOW_UNAVAILABLE);
-    const cdp = await page.context().newCDPSession(page);
     try {
-      const { result } = await cdp.send('Runtime.evaluate', {
-        expression: `new Promise((resolve) => {
-          const input = document.createElement('input');
-          input.type = 'file';
-          input.multiple = ${multiple ? 'true' : 'false'};
-          input.addEventListener('change', () => resolve([...input.files]));
-          input.addEventListener('cancel', () => resolve([]));
-          input.click();
-        })`,
-        userGesture: true,
-        awaitPromise: true,
-      });
-      if (!result.objectId) return [];
-      const { result: items } = await cdp.send('Runtime.getProperties', {
-        objectId: result.objectId,
-        ownProperties: true,
-      });
-      const paths: string[] = [];
-      for (const item of items) {
-        if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue;
-        const { path } = await cdp.send('DOM.getFileInfo', { objectId: item.value.objectId });
-        if (path) paths.push(path);
-      }
-      return paths;
+      return await pickFiles(page, multiple);
     } catch (error) {
       throw win.isDestroyed() ? new Error(WINDOW_UNAVAILABLE) : error;
-    } finally {
-      await cdp.detach().catch(() => {});
     }
   }
 
   async function filePath(sender: ShellWindow, key: unknown): Promise<string> {
     const page = records.get(sender)?.page;
-    if (!page || typeof key !== 'string' || !FILE_KEY.test(key)) return '';
-    const cdp = await page.context().newCDPSession(page);
-    try {
-      const { result } = await cdp.send('Runtime.evaluate', {
-        expression: `(() => { const f = globalThis[${JSON.stringify(key)}]; return f instanceof File ? f : null; })()`,
-      });
-      if (!result.objectId) return '';
-      const info = await cdp
-        .send('DOM.getFileInfo', { objectId: result.objectId })
-        .catch(() => ({ path: '' }));
-      return info.path;
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
+    return page && typeof key === 'string' ? pageFilePath(page, key) : '';
   }
 
   function bridgeMessage(record: WindowRecord, socket: BridgeSocket, message: unknown): void {
