@@ -28,8 +28,21 @@ const MACRO_CATEGORIES = [
   ['fat', 'gorduras'],
 ] as const;
 
+// Foods are values that are not changed once listed, and every food line of a plan asks again
+// for its food's category and servings: both are worked out once per food.
+const categories = new WeakMap<DietFood, string>();
+
 /** The food's group when set, else the name of its largest macronutrient, else "outros". */
 export function foodCategory(food: DietFood): string {
+  let category = categories.get(food);
+  if (category === undefined) {
+    category = categoryOf(food);
+    categories.set(food, category);
+  }
+  return category;
+}
+
+function categoryOf(food: DietFood): string {
   const group = food.group?.trim();
   if (group) return group;
   let best = 'outros';
@@ -65,8 +78,6 @@ interface ServingIndex {
   byLabel: ReadonlyMap<string, { serving: Serving; key: string }>;
 }
 
-// Foods are values that are not changed once listed: every food line of a plan reads its food's
-// servings again, so they are read once per servings list.
 const indexes = new WeakMap<readonly string[], ServingIndex>();
 
 function readServings(strings: readonly string[]): ServingIndex {

@@ -66,7 +66,10 @@ function splitPortion(text: string): [quantity: string, unit: string] | undefine
     const unitStart = leadingWhiteLength(text, end);
     return unitStart < text.length ? [text.slice(0, end), text.slice(unitStart)] : undefined;
   }
-  return LATIN_LETTER.test(String.fromCodePoint(code)) ? [text.slice(0, end), text.slice(end)] : undefined;
+  const asciiLetter = (code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a;
+  return asciiLetter || LATIN_LETTER.test(String.fromCodePoint(code))
+    ? [text.slice(0, end), text.slice(end)]
+    : undefined;
 }
 
 /** Reads "120 g", "1/2 colher de sopa cheia" and the like against the food's servings. */
