@@ -3,6 +3,7 @@ import { connect as connectSocket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mock } from 'vitest';
 import { openSecrets } from '../storage/secrets-store';
 import type { SecretsStore } from '../storage/secrets-store';
 import { startFakeGoogle } from './fake-google';
@@ -14,7 +15,7 @@ import { googleCredentials } from './google-endpoints';
 let dir: string;
 let google: FakeGoogle;
 let secrets: SecretsStore;
-let changed: ReturnType<typeof vi.fn>;
+let changed: Mock<() => void>;
 /** Each consent address the sign-in opened, in order. */
 let opened: string[];
 let waiting: Array<(url: string) => void>;
@@ -32,7 +33,7 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nolt-google-auth-'));
   secrets = openSecrets(join(dir, 'secrets.json'));
   google = await startFakeGoogle();
-  changed = vi.fn();
+  changed = vi.fn<() => void>();
   opened = [];
   waiting = [];
 });
