@@ -92,10 +92,10 @@ describe('patients.list', () => {
   });
 
   it('lists everyone for a blank query and leaves archived patients out', async () => {
-    await create({ name: 'Ana' });
+    const ana = await create({ name: 'Ana', email: 'ana@exemplo.com', sex: 'female' });
     const bruno = await create({ name: 'Bruno' });
     await invoke('patients.archive', { id: bruno.id });
-    expect(await listNames({ query: '   ' })).toEqual(['Ana']);
+    expect(await value(invoke('patients.list', { query: '   ' }))).toEqual([ana]);
   });
 
   it('filters by step; an unknown step gives an empty list', async () => {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { patientActions } from '../../shared/catalog/practice-actions';
 import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
 import type { Config } from '../../shared/schemas/config';
-import type { Patient } from '../../shared/schemas/patients';
+import type { Patient, PatientListInput } from '../../shared/schemas/patients';
 import { ActionError } from '../action-error';
 import type { DatabaseConnection } from '../database';
 import type { ActionRegistry } from '../registry';
@@ -66,9 +66,12 @@ export function checkPatient(db: DatabaseConnection, patientId: string): void {
 }
 
 const DIACRITICS = /\p{Diacritic}/gu;
+const PLAIN_ASCII = /^[ -~]*$/;
 
 /** Lower case without accents; white space is left as it is. */
 export function foldAccents(value: string): string {
+  // Most names, e-mails and phones are plain ASCII, which has nothing to decompose.
+  if (PLAIN_ASCII.test(value)) return value.toLowerCase();
   return value.normalize('NFD').replace(DIACRITICS, '').toLowerCase();
 }
 
@@ -76,21 +79,52 @@ const PHONE_LIKE = /^[\d\s()+.-]+$/;
 const NON_DIGITS = /\D/g;
 const MIN_PHONE_DIGITS = 3;
 
-/** Whether the patient answers a search text: by name, e-mail or phone, or by the digits of a phone. */
-export function matches(patient: Pick<Patient, 'name' | 'email' | 'phone'>, query: string): boolean {
+type Searchable = Pick<Patient, 'name' | 'email' | 'phone'>;
+
+/** The test of one search text, prepared once for a whole list. */
+export function patientMatcher(query: string): (patient: Searchable) => boolean {
   const needle = foldAccents(query);
-  const fields = [patient.name, patient.email, patient.phone];
-  if (fields.some((field) => field !== null && foldAccents(field).includes(needle))) return true;
-  if (!PHONE_LIKE.test(query)) return false;
-  const digits = query.replace(NON_DIGITS, '');
-  if (digits.length < MIN_PHONE_DIGITS) return false;
-  return (patient.phone ?? '').replace(NON_DIGITS, '').includes(digits);
+  const digits = PHONE_LIKE.test(query) ? query.replace(NON_DIGITS, '') : '';
+  const byDigits = digits.length >= MIN_PHONE_DIGITS;
+  return (patient) =>
+    [patient.name, patient.email, patient.phone].some(
+      (field) => field !== null && foldAccents(field).includes(needle),
+    ) ||
+    (byDigits && (patient.phone ?? '').replace(NON_DIGITS, '').includes(digits));
+}
+
+/** Whether the patient answers a search text: by name, e-mail or phone, or by the digits of a phone. */
+export function matches(patient: Searchable, query: string): boolean {
+  return patientMatcher(query)(patient);
 }
 
 const byName = new Intl.Collator('pt-BR');
 
-function byNameThenId(a: Patient, b: Patient): number {
+type Listed = Searchable & Pick<Patient, 'id'>;
+
+function byNameThenId(a: Listed, b: Listed): number {
   return byName.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/**
+ * The active patients of a step (or of all), searched, sorted and paged in memory. Only the
+ * fields the search and the order need are read for the whole table; whole rows only for the page.
+ */
+function listPatients(db: DatabaseConnection, input: PatientListInput): Patient[] {
+  const fields = 'SELECT id, name, email, phone FROM patients WHERE archived_at IS NULL';
+  let candidates = (
+    input.stepId === undefined
+      ? db.prepare(fields).all()
+      : db.prepare(`${fields} AND step_id = ?`).all(input.stepId)
+  ) as Listed[];
+  if (input.query) candidates = candidates.filter(patientMatcher(input.query));
+  const page = candidates.sort(byNameThenId).slice(input.offset, input.offset + input.limit);
+  if (page.length === 0) return [];
+  const rows = db
+    .prepare('SELECT * FROM patients WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(page.map((patient) => patient.id))) as PatientRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return page.map((patient) => toPatient(byId.get(patient.id) as PatientRow));
 }
 
 function stepChecker(config: PatientActionDeps['config']) {
@@ -119,17 +153,7 @@ export function registerPatientActions(
   const now = () => toStoredInstant(deps.now?.() ?? new Date());
   const checkStep = stepChecker(deps.config);
 
-  registry.defineHandler('patients.list', (input, { db }) => {
-    const rows = (
-      input.stepId === undefined
-        ? db.prepare('SELECT * FROM patients WHERE archived_at IS NULL').all()
-        : db.prepare('SELECT * FROM patients WHERE archived_at IS NULL AND step_id = ?').all(input.stepId)
-    ) as PatientRow[];
-    const query = input.query;
-    let patients = rows.map(toPatient);
-    if (query) patients = patients.filter((patient) => matches(patient, query));
-    return patients.sort(byNameThenId).slice(input.offset, input.offset + input.limit);
-  });
+  registry.defineHandler('patients.list', (input, { db }) => listPatients(db, input));
 
   registry.defineHandler('patients.get', (input, { db }) => getPatient(db, input.id));
 
