@@ -1,6 +1,6 @@
 import type { z } from 'zod/v4';
 import { readCreatedBy } from '../../shared/schemas/common';
-import { templateContentByKind, templateKinds } from '../../shared/schemas/templates';
+import { contentMismatch, templateContentByKind, templateKinds } from '../../shared/schemas/templates';
 import type { Template, TemplateKind, TemplateSummary } from '../../shared/schemas/templates';
 import { ActionError } from '../action-error';
 import type { DatabaseConnection } from '../database';
@@ -61,12 +61,6 @@ export function getTemplate(db: DatabaseConnection, id: string, field = 'id'): T
   return template;
 }
 
-const KIND_WORDS: Record<TemplateKind, string> = {
-  meal_plan: 'a meal_plan',
-  anamnese: 'an anamnese',
-  exam: 'an exam',
-};
-
 /** Validates content against its kind's schema and answers the parsed value (exam instructions trimmed). */
 export function checkContent<K extends TemplateKind>(
   kind: K,
@@ -75,11 +69,7 @@ export function checkContent<K extends TemplateKind>(
   const parsed = templateContentByKind[kind].safeParse(content);
   if (!parsed.success) {
     const issue = parsed.error.issues[0]?.message ?? 'Invalid input';
-    throw new ActionError(
-      'invalid_input',
-      `content is not ${KIND_WORDS[kind]} template's content: ${issue}`,
-      'content',
-    );
+    throw new ActionError('invalid_input', contentMismatch(kind, issue), 'content');
   }
   return parsed.data as z.output<(typeof templateContentByKind)[K]>;
 }

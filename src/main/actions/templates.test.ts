@@ -176,6 +176,17 @@ describe('templates', () => {
     });
     expect(failure(wrongKind)).toMatchObject({ code: 'invalid_input', field: 'content' });
 
+    const repeated = await registry.invoke(user, 'templates.update', {
+      id: created.id,
+      revision: 1,
+      content: [questions[0], questions[0]],
+    });
+    expect(failure(repeated)).toEqual({
+      code: 'invalid_input',
+      error: "content is not an anamnese template's content: Duplicate question id objetivo",
+      field: 'content',
+    });
+
     await ok('templates.update', { id: created.id, revision: 1, name: 'Retorno' });
     const stale = await registry.invoke(user, 'templates.update', {
       id: created.id,

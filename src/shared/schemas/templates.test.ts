@@ -140,9 +140,17 @@ describe('template contents', () => {
   });
 
   it.each([
-    ['blank instructions', '   ', 'Too small'],
-    ['a list with a duplicate id', [question(), question()], '1.id: Duplicate question id peso'],
-    ['a meal plan without notes', { diet_plan: weekMeals }, 'notas: '],
+    ['blank instructions', '   ', "content is not an exam template's content: Too small"],
+    [
+      'a list with a duplicate id',
+      [question(), question()],
+      "content is not an anamnese template's content: Duplicate question id peso",
+    ],
+    [
+      'a meal plan without notes',
+      { diet_plan: weekMeals },
+      "content is not a meal_plan template's content: ",
+    ],
     ['a number', 7, 'expected object'],
   ])('refuses %s at content, naming the closest problem', (_case, content, message) => {
     const result = TemplateCreateInput.safeParse({ kind: 'anamnese', name: 'Inicial', content });

@@ -105,26 +105,40 @@ export const templateContentByKind = {
   exam: examTemplateContent,
 } as const;
 
-/** The content a value is most likely meant as, told by its JSON type: its failures explain the most. */
-function closestContentIndex(value: unknown): number {
-  if (typeof value === 'string') return 2;
-  return Array.isArray(value) ? 1 : 0;
+const KIND_WORDS: Record<TemplateKind, string> = {
+  meal_plan: 'a meal_plan',
+  anamnese: 'an anamnese',
+  exam: 'an exam',
+};
+
+/** The message of content that does not fit a kind, naming the first problem found. */
+export function contentMismatch(kind: TemplateKind, issue: string): string {
+  return `content is not ${KIND_WORDS[kind]} template's content: ${issue}`;
 }
+
+/** The kind a content is most likely meant as, told by its JSON type: its failures explain the most. */
+function closestKind(value: unknown): TemplateKind {
+  if (typeof value === 'string') return 'exam';
+  return Array.isArray(value) ? 'anamnese' : 'meal_plan';
+}
+
+/** The kinds in the order of the union's members. */
+const unionKinds = ['meal_plan', 'anamnese', 'exam'] as const;
 
 /**
  * Any of the three contents; which one the kind needs is the handler's check.
- * When none fits, the failure names the first problem of the closest content
- * (for example "3.id: Duplicate question id peso") instead of zod's bare
- * "Invalid input".
+ * When none fits, the failure speaks as that check does, about the closest
+ * content (for example "content is not an anamnese template's content:
+ * Duplicate question id peso"), instead of zod's bare "Invalid input".
  */
 export const templateContent = z.union(
   [templateContentByKind.meal_plan, templateContentByKind.anamnese, templateContentByKind.exam],
   {
     error: (issue) => {
       if (issue.code !== 'invalid_union') return undefined;
-      const first = issue.errors[closestContentIndex(issue.input)]?.[0];
-      if (first === undefined) return undefined;
-      return first.path.length > 0 ? `${first.path.join('.')}: ${first.message}` : first.message;
+      const kind = closestKind(issue.input);
+      const first = issue.errors[unionKinds.indexOf(kind)]?.[0];
+      return first === undefined ? undefined : contentMismatch(kind, first.message);
     },
   },
 );
