@@ -469,6 +469,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
         record.destroy();
         throw error;
       }
+      page.on('crash', () => record.emit('page-gone'));
       page.on('close', () => record.destroy());
       record.attach(page);
       return {
