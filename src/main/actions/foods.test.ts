@@ -64,6 +64,27 @@ describe('foods.search over the shipped tables', () => {
     expect(tbca.every((hit) => hit.source === 'TBCA' && hit.category === null)).toBe(true);
   });
 
+  it('keeps traces and missing values of the table in a hit', async () => {
+    const [starch] = await search('Amido de milho cru', { limit: 1 });
+    expect(starch).toMatchObject({
+      id: 'taco-42',
+      kcal: 361,
+      protein: 0.6,
+      fat: 'tr',
+      carbs: 87.1,
+      fiber: 0.7,
+    });
+    const [palmOil] = await search('Azeite de dendê', { limit: 1 });
+    expect(palmOil).toMatchObject({
+      id: 'taco-259',
+      kcal: 884,
+      protein: null,
+      fat: 100,
+      carbs: null,
+      fiber: null,
+    });
+  });
+
   it('puts custom foods beside the tables and answers them without portions', async () => {
     await addCustom('Feijão da vó');
     const hits = await search('feijao vo');
