@@ -72,34 +72,29 @@ export interface Serving {
 
 interface ServingIndex {
   servings: readonly Serving[];
-  /** Each serving by its folded label. */
-  byKey: ReadonlyMap<string, Serving>;
-  /** Each serving by its label exactly as taken, as the system writes portions. */
-  byLabel: ReadonlyMap<string, { serving: Serving; key: string }>;
+  /** The folded label of each serving, at the same position. */
+  keys: readonly string[];
 }
 
 const indexes = new WeakMap<readonly string[], ServingIndex>();
 
 function readServings(strings: readonly string[]): ServingIndex {
   const servings: Serving[] = [];
-  const byKey = new Map<string, Serving>();
-  const byLabel = new Map<string, { serving: Serving; key: string }>();
+  const keys: string[] = [];
   for (const serving of strings) {
     const match = SERVING.exec(serving);
     if (!match) continue;
     const label = (match[1] ?? '').toLowerCase();
     const grams = Number((match[2] ?? '').replace(',', '.'));
     const key = normalizeText(label);
-    if (label === '' || !Number.isFinite(grams) || grams <= 0 || byKey.has(key)) continue;
-    const taken = { label, grams };
-    byKey.set(key, taken);
-    byLabel.set(label, { serving: taken, key });
-    servings.push(taken);
+    if (label === '' || !Number.isFinite(grams) || grams <= 0 || keys.includes(key)) continue;
+    servings.push({ label, grams });
+    keys.push(key);
   }
-  return { servings, byKey, byLabel };
+  return { servings, keys };
 }
 
-const NO_SERVINGS: ServingIndex = { servings: [], byKey: new Map(), byLabel: new Map() };
+const NO_SERVINGS: ServingIndex = { servings: [], keys: [] };
 
 /** The food's usable servings with their folded labels. */
 export function servingIndex(food: Pick<DietFood, 'servings'>): ServingIndex {
@@ -110,6 +105,12 @@ export function servingIndex(food: Pick<DietFood, 'servings'>): ServingIndex {
     indexes.set(food.servings, index);
   }
   return index;
+}
+
+/** The food's serving whose label folds to `key`. */
+export function servingByKey(food: Pick<DietFood, 'servings'>, key: string): Serving | undefined {
+  const { servings, keys } = servingIndex(food);
+  return servings[keys.indexOf(key)];
 }
 
 /** The food's usable servings, in order; unreadable ones and repeated labels are passed over. */

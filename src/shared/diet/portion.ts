@@ -79,11 +79,12 @@ export function parsePortion(text: string, food: DietFood): Portion | undefined 
   const quantity = quantityValue(parts[0]);
   if (quantity === null) return undefined;
   const unitText = parts[1];
-  const index = servingIndex(food);
+  const { servings, keys } = servingIndex(food);
   // A unit spelt as the system writes it needs no folding.
-  const exact = index.byLabel.get(unitText);
-  const unit = exact ? exact.key : unitText === GRAMS ? GRAMS : normalizeText(unitText);
+  let at = servings.findIndex((serving) => serving.label === unitText);
+  const unit = at >= 0 ? keys[at]! : unitText === GRAMS ? GRAMS : normalizeText(unitText);
   if (gramUnits.includes(unit)) return { quantity, unit: GRAMS, grams: quantity };
-  const serving = exact?.serving ?? index.byKey.get(unit);
+  if (at < 0) at = keys.indexOf(unit);
+  const serving = servings[at];
   return serving && { quantity, unit: serving.label, grams: quantity * serving.grams };
 }

@@ -1,6 +1,6 @@
 import type { FoodSwap } from '../schemas/meal-plans';
 import { formatQuantity } from './diet-plan';
-import { per100, servingIndex, servingsOf } from './diet-food';
+import { per100, servingByKey, servingsOf } from './diet-food';
 import type { DietFood, FoodLookup } from './diet-food';
 import { GRAMS } from './portion';
 import { leadingWhite, lineBody, MARKERS, parseDiet, SEPARATOR } from './meal-plan-text';
@@ -95,7 +95,7 @@ export function equivalentGrams(old: ParsedFood, to: DietFood): number {
 
 /** The new portion's text, in the asked or old measure when the new food has it, else in grams. */
 export function portionOf(grams: number, to: DietFood, old: ParsedFood, unit?: string): string {
-  const serving = servingIndex(to).byKey.get(normalizeText(unit ?? old.unit));
+  const serving = servingByKey(to, normalizeText(unit ?? old.unit));
   if (serving)
     return `${formatQuantity(servableQuantity(grams / serving.grams, serving.label))} ${serving.label}`;
   return `${formatQuantity(servableQuantity(grams, GRAMS))} ${GRAMS}`;
