@@ -1,11 +1,19 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from './shell/fake-shell';
 import type { FakeShell } from './shell/fake-shell';
-import { AlreadyRunningError, LOCK_FILE, boot, startMain } from './startup';
+import { AlreadyRunningError, LOCK_FILE, boot, lockDataRoot, startMain } from './startup';
 import type { MainApp } from './startup';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
@@ -45,7 +53,7 @@ afterEach(() => {
 describe('startMain', () => {
   it('lays out an empty data root, migrates, and opens the main window last', async () => {
     const { shell, app } = await start();
-    expect(readdirSync(home).sort()).toEqual(['config.json', 'data', LOCK_FILE]);
+    expect(readdirSync(home).sort()).toEqual(['config.json', 'data']);
     expect(app.db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(19);
     expect(app.registry.missingHandlers()).toEqual([]);
     expect(shell.created).toHaveLength(1);
@@ -57,7 +65,7 @@ describe('startMain', () => {
     });
   });
 
-  it('on quit cancels a pending approval, closes the database last and frees the data root', async () => {
+  it('on quit cancels a pending approval and closes the database last', async () => {
     const { shell, app } = await start();
     const order: string[] = [];
     shell.on('quit-requested', () => order.push(`quit-requested, open ${app.db.open}`));
@@ -81,7 +89,6 @@ describe('startMain', () => {
       'after quit, open false',
     ]);
     expect(existsSync(`${app.paths.db}-wal`)).toBe(false);
-    expect(existsSync(join(home, LOCK_FILE))).toBe(false);
   });
 
   it('fails an exam reading left under way, keeping the rest of the row and sending no event', async () => {
@@ -118,23 +125,13 @@ describe('startMain', () => {
         new Database(join(home, 'data', 'nolt.db')).exec('CREATE TABLE patients (id TEXT)').close();
       },
     ],
-  ])('stops on %s: no window opens and the data root is free again', async (_case, spoil) => {
+  ])('stops on %s: no window opens and the database is closed', async (_case, spoil) => {
     mkdirSync(home, { recursive: true });
     spoil();
     const shell = createFakeShell();
     await expect(startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home } })).rejects.toThrow();
     expect(shell.created).toEqual([]);
-    expect(existsSync(join(home, LOCK_FILE))).toBe(false);
-  });
-
-  it('refuses a second back end on a data root held by a running process', async () => {
-    mkdirSync(home, { recursive: true });
-    writeFileSync(join(home, LOCK_FILE), `${process.ppid}\n`);
-    const shell = createFakeShell();
-    await expect(startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home } })).rejects.toThrow(
-      AlreadyRunningError,
-    );
-    expect(readdirSync(home)).toEqual([LOCK_FILE]);
+    expect(existsSync(join(home, 'data', 'nolt.db-wal'))).toBe(false);
   });
 
   it('imports the legacy custom-foods file once and sets it aside; a broken one stays and start-up goes on', async () => {
@@ -199,6 +196,27 @@ describe('closing the main window', () => {
     expect(app.mainWindow()).not.toBe(first);
     shell.emit('activate');
     expect(shell.created).toHaveLength(2);
+  });
+});
+
+describe('lockDataRoot', () => {
+  it('refuses a data root held by a running process and changes nothing', () => {
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(home, LOCK_FILE), `${process.ppid}\n`);
+    expect(() => lockDataRoot(home)).toThrow(AlreadyRunningError);
+    expect(readFileSync(join(home, LOCK_FILE), 'utf8')).toBe(`${process.ppid}\n`);
+  });
+
+  it('takes over a lock left by a process that is gone, and releases only its own', () => {
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(home, LOCK_FILE), '999999999\n');
+    const release = lockDataRoot(home);
+    expect(readFileSync(join(home, LOCK_FILE), 'utf8')).toBe(`${process.pid}\n`);
+    release();
+    expect(existsSync(join(home, LOCK_FILE))).toBe(false);
+    writeFileSync(join(home, LOCK_FILE), `${process.ppid}\n`);
+    release();
+    expect(existsSync(join(home, LOCK_FILE))).toBe(true);
   });
 });
 

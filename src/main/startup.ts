@@ -87,7 +87,10 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Holds the data root for this process; a lock left by a process that is gone is taken over. */
+/**
+ * Holds the data root for this process; a lock left by a process that is gone is taken over.
+ * Answers the release, which removes the lock only while it is still this process's.
+ */
 export function lockDataRoot(root: string): () => void {
   mkdirSync(root, { recursive: true, mode: DATA_DIR_MODE });
   const file = path.join(root, LOCK_FILE);
@@ -157,10 +160,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
   try {
     // 1. The dock icon of a development run on macOS: set by the shell, which has no dock.
 
-    // 2. The data root, held by this process alone.
+    // 2. The data root; the entry point holds its lock from before the shell starts.
     const paths = noltPaths(dataRoot(env));
-    const releaseLock = lockDataRoot(paths.root);
-    cleanup.push(releaseLock);
 
     // 3-5. The configuration, the secrets and the migrated database.
     const config = openConfig(paths.config);
@@ -171,11 +172,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 6. The one-time import of the legacy custom-foods file.
     logLegacyImport(db, paths.data);
 
-    // 7. The database closes at about to quit, always last; then the data root is free again.
-    shell.on('about-to-quit', () => {
-      db.close();
-      releaseLock();
-    });
+    // 7. The database closes at about to quit, always last.
+    shell.on('about-to-quit', () => db.close());
 
     // 8-10. Google Calendar sign-in, client, busy times and push sync, the quit handler that stops
     // them, and the first kick: added with the calendar.

@@ -1,0 +1,58 @@
+// The back end's entry point: the shell, start-up once it is ready, and the quit on a signal.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import manifest from '../../package.json';
+import { windowProfileHome } from './shell/chromium-binary';
+import { createChromiumShell } from './shell/chromium-shell';
+import { AlreadyRunningError, boot, lockDataRoot, startMain } from './startup';
+import { dataRoot } from './storage/data-root';
+// The back end's own main window lives in src/main/window, not in the window layer.
+// eslint-disable-next-line no-restricted-imports
+import { windowContentPolicy } from './window/content-policy';
+
+/** Beside the bundle: the window build, or the page saying that it is not built yet. */
+const here = path.dirname(fileURLToPath(import.meta.url));
+const windowBuild = path.resolve(here, '..', 'window');
+const windowDir = existsSync(path.join(windowBuild, 'index.html'))
+  ? windowBuild
+  : path.join(here, 'window-missing');
+
+/** One line, without the stack: the messages of start-up's failures never hold a secret. */
+function failureLine(error: unknown): string {
+  if (error instanceof AlreadyRunningError) return error.message;
+  const message = error instanceof Error ? error.message : String(error);
+  const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
+  return `Nolt could not start: ${message}${cause}`.replace(/\s*\n\s*/g, ' ');
+}
+
+// Taken before the shell starts, so a second launch changes nothing before it stops.
+try {
+  process.on('exit', lockDataRoot(dataRoot()));
+} catch (error) {
+  console.error(failureLine(error));
+  process.exit(1);
+}
+
+// Without a display (a server, a container) the window still runs, off-screen.
+const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+if (headless) console.log('No display found; the window runs headless');
+
+const profileHome = windowProfileHome(process.platform);
+const shell = createChromiumShell({
+  windowDir,
+  profileDir: path.join(profileHome, 'window-profile'),
+  portFile: path.join(profileHome, 'window-port'),
+  windowPolicy: windowContentPolicy,
+  isPackaged: false,
+  headless,
+  exit: () => process.exit(0),
+});
+
+// The private schemes need no declaring before ready: the shell serves them on loopback origins.
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => shell.quit());
+
+boot(shell, () => startMain({ shell, version: manifest.version })).catch((error: unknown) => {
+  console.error(failureLine(error));
+  process.exit(1);
+});
