@@ -56,8 +56,12 @@ async function listNames(input: Record<string, unknown> = {}): Promise<string[]>
 }
 
 describe('foldAccents and matches', () => {
-  it('folds accents and case but keeps white space', () => {
-    expect(foldAccents('  Mária  JOÃO ')).toBe('  maria  joao ');
+  it.each([
+    ['  Mária  JOÃO ', '  maria  joao '],
+    ['Ana^2 `x`', 'ana2 x'],
+    ['Zoë\tçé', 'zoe\tce'],
+  ])('folds %j to %j, accents and case away, white space kept', (given, folded) => {
+    expect(foldAccents(given)).toBe(folded);
   });
 
   const ana = { name: 'Ana Lúcia', email: 'ana@exemplo.com', phone: '11 98765-4321' };

@@ -66,11 +66,12 @@ export function checkPatient(db: DatabaseConnection, patientId: string): void {
 }
 
 const DIACRITICS = /\p{Diacritic}/gu;
-const PLAIN_ASCII = /^[ -~]*$/;
+// Printable ASCII but "^" and "`", the two ASCII characters that count as diacritics.
+const PLAIN_ASCII = /^[ -\]_a-~]*$/;
 
 /** Lower case without accents; white space is left as it is. */
 export function foldAccents(value: string): string {
-  // Most names, e-mails and phones are plain ASCII, which has nothing to decompose.
+  // Most names, e-mails and phones are plain ASCII, which has nothing to decompose or remove.
   if (PLAIN_ASCII.test(value)) return value.toLowerCase();
   return value.normalize('NFD').replace(DIACRITICS, '').toLowerCase();
 }
