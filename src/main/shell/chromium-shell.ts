@@ -100,6 +100,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let addresses: SchemeAddresses | undefined;
   let bridgeScript = '';
   let windowContext: Promise<BrowserContext> | undefined;
+  /** The page Chromium opens at launch; the first window takes it, so it is never a stray tab. */
+  let launchPage: Page | undefined;
   let offscreenBrowser: Promise<Browser> | undefined;
   const offscreenContexts = new Map<string, Promise<BrowserContext>>();
   let ownPagesPending = 0;
@@ -208,9 +210,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       prepareProfile(options.profileDir);
       const context = await chromium.launchPersistentContext(options.profileDir, {
         ...launchOptions(),
-        args: [...CHROMIUM_ARGS, ...(headless ? [] : [`--window-size=${size.width},${size.height}`])],
+        // A person's window is an application window: no tabs and no address bar.
+        args: [
+          ...CHROMIUM_ARGS,
+          ...(headless ? [] : [`--window-size=${size.width},${size.height}`, '--app=about:blank']),
+        ],
         viewport: headless ? { width: size.width, height: size.height } : null,
       });
+      const [first, ...others] = context.pages();
+      launchPage = first;
+      for (const other of others) await other.close().catch(() => {});
       await context.route('**/*', routeWindowRequest);
       context.on('page', (page) => {
         if (ownPagesPending > 0) return;
@@ -309,10 +318,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     let page: Page;
     try {
       const context = await windowBrowser(windowOptions);
-      const blank = context.pages().filter((existing) => !byPage.has(existing));
-      page = await context.newPage();
-      // The profile's start-up tab is not one of the application's windows.
-      for (const extra of blank) await extra.close().catch(() => {});
+      const spare = launchPage;
+      launchPage = undefined;
+      page = spare && !spare.isClosed() ? spare : await context.newPage();
     } finally {
       ownPagesPending--;
     }
