@@ -12,7 +12,7 @@ export function zero(): Macros {
 }
 
 /** One decimal, halves going up. */
-export function roundTenth(value: number): number {
+function roundTenth(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
