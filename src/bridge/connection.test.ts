@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSocketConnection } from './connection';
-import { decodeFrame, encodeFrame } from './wire';
+import { decodeFrame, encodeFrame } from '../shared/bridge-wire';
 
 class FakeSocket {
   static last: FakeSocket | undefined;

@@ -1,6 +1,6 @@
 import type { BridgeConnection } from './bridge';
 import type { Unsubscribe } from './api';
-import { decodeFrame, encodeFrame } from './wire';
+import { decodeFrame, encodeFrame } from '../shared/bridge-wire';
 
 /** Where and how the page reaches the back end; handed over by the shell, never kept elsewhere. */
 export interface BridgeEndpoint {

@@ -1,7 +1,6 @@
 // One bridge message per binary WebSocket frame: a 4-byte big-endian length, the
 // message as JSON with every byte array replaced by null, then the byte arrays in the
-// order their paths are listed in the JSON. The bridge script in the page carries its
-// own copy of this codec (it may not import the back end); e2e/bridge.test.ts checks they agree.
+// order their paths are listed in the JSON. The page and the back end share this codec.
 
 type Path = (string | number)[];
 
