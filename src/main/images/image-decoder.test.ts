@@ -2,19 +2,21 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeShell } from '../shell/fake-shell';
 import type { FakeWindow } from '../shell/fake-shell';
-import type { OffscreenPage } from '../shell/types';
+import type { OffscreenPage, Shell } from '../shell/types';
+import { sniffType } from './file-type';
 import { DECODER_PAGE, DECODER_SESSION, IMAGE_UNREADABLE, createImageDecoder } from './image-decoder';
 import type { ImageDecoder } from './image-decoder';
 import { imageInfo, pngImage, startOffscreenShell } from './test-images';
 
 describe('the image decoder in Chromium', { timeout: 60_000 }, () => {
   let decoder: ImageDecoder;
+  let shell: Shell;
   let close: () => Promise<void>;
 
   beforeAll(async () => {
     const started = await startOffscreenShell();
-    close = started.close;
-    decoder = createImageDecoder({ shell: started.shell });
+    ({ shell, close } = started);
+    decoder = createImageDecoder({ shell });
   }, 60_000);
 
   afterAll(async () => {
@@ -57,6 +59,25 @@ describe('the image decoder in Chromium', { timeout: 60_000 }, () => {
     expect(imageInfo(decoded.data)).toEqual({ mime, width, height });
     expect(imageInfo(decoded.thumbnail)).toEqual({ mime, width: thumbnail[0], height: thumbnail[1] });
     expect(Buffer.from(decoded.data).includes(exif)).toBe(false);
+  });
+
+  it('re-encodes a WebP photo as JPEG', async () => {
+    const maker = await shell.createOffscreenPage('test-image-maker');
+    const webp = await maker.evaluate<string>(
+      `(async () => {
+        const canvas = new OffscreenCanvas(30, 20);
+        const context = canvas.getContext('2d');
+        context.fillStyle = '#3a7';
+        context.fillRect(0, 0, 30, 20);
+        const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/webp' })).arrayBuffer());
+        return btoa(String.fromCharCode(...bytes));
+      })()`,
+      10_000,
+    );
+    await maker.close();
+    expect(sniffType(Buffer.from(webp, 'base64'))?.mime).toBe('image/webp');
+    const decoded = await decoder.decode(Buffer.from(webp, 'base64'));
+    expect(imageInfo(decoded.data)).toEqual({ mime: 'image/jpeg', width: 30, height: 20 });
   });
 
   it('refuses a damaged image and decodes the next one', async () => {
