@@ -7,8 +7,6 @@ import { windowProfileHome } from './shell/chromium-binary';
 import { createChromiumShell } from './shell/chromium-shell';
 import { AlreadyRunningError, boot, lockDataRoot, startMain } from './startup';
 import { dataRoot } from './storage/data-root';
-// The back end's own main window lives in src/main/window, not in the window layer.
-// eslint-disable-next-line no-restricted-imports
 import { windowContentPolicy } from './window/content-policy';
 
 /** Beside the bundle: the window build, or the page saying that it is not built yet. */

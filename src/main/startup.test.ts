@@ -13,8 +13,9 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from './shell/fake-shell';
 import type { FakeShell } from './shell/fake-shell';
-import { AlreadyRunningError, LOCK_FILE, boot, lockDataRoot, startMain } from './startup';
+import { AlreadyRunningError, LOCK_FILE, boot, lateExamReader, lockDataRoot, startMain } from './startup';
 import type { MainApp } from './startup';
+import type { ExamReader } from './actions/exams';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const EXAM = '1c7a3d2f-9b5e-4d4c-8f3a-2b3c4d5e6f70';
@@ -231,5 +232,21 @@ describe('boot', () => {
     expect(begin).toHaveBeenCalledTimes(1);
     shell.emit('all-windows-closed');
     expect(shell.quits).toBe(quits);
+  });
+});
+
+describe('lateExamReader', () => {
+  it('fails a reading while there is no exam reader, and hands calls to one once it exists', async () => {
+    const current: { reader?: ExamReader } = {};
+    const late = lateExamReader(() => current.reader);
+    const request = { id: EXAM, readingId: 'r1', instructions: '', files: [] };
+    await expect(late.run(request)).rejects.toThrow('Leitor indisponível');
+    expect(() => late.cancel(EXAM)).not.toThrow();
+    const reader = { run: vi.fn(async () => ({}) as never), cancel: vi.fn() };
+    current.reader = reader;
+    await late.run(request);
+    late.cancel(EXAM);
+    expect(reader.run).toHaveBeenCalledWith(request);
+    expect(reader.cancel).toHaveBeenCalledWith(EXAM);
   });
 });

@@ -1,12 +1,15 @@
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { actions } from '../shared/catalog';
+import type { ExamReader } from './actions/exams';
 import { registerAllActions } from './actions/register-all';
 import { createAiSource } from './ai-source';
 import type { AiSourceService, CloudAccount } from './ai-source';
 import { APPROVAL_TIMEOUT_MS, createApprovals, fileConfirm } from './approvals';
 import type { Approvals } from './approvals';
 import { openDatabase } from './database';
+import { backfillDiets } from './diets';
+import { createFoodTables } from './food-tables';
 import type { DatabaseConnection } from './database';
 import { importCustomFoodsJson } from './legacy-import';
 import { createRegistry } from './registry';
@@ -23,8 +26,6 @@ import { openSecrets } from './storage/secrets-store';
 import type { SecretsStore, SecretsSystem } from './storage/secrets-store';
 import { startUpdater } from './updater';
 import type { AutoUpdater } from './updater';
-// The back end's own main window lives in src/main/window, not in the window layer.
-// eslint-disable-next-line no-restricted-imports
 import {
   registerApprovalIpc,
   registerChatIpc,
@@ -33,14 +34,12 @@ import {
   registerUpdateIpc,
   registerWorkspaceQuery,
 } from './window/ipc';
-// eslint-disable-next-line no-restricted-imports
 import type { UpdaterHandle } from './window/ipc';
-// eslint-disable-next-line no-restricted-imports
 import { createMainWindow, watchApprovals } from './window/main-window';
-// eslint-disable-next-line no-restricted-imports
 import { createWindowMessaging } from './window/windows';
 
 export const EXAM_INTERRUPTED = 'Leitura interrompida. Tente novamente.';
+export const EXAM_READER_MISSING = 'Leitor indisponível';
 export const WORKSPACE_UNAVAILABLE = 'Workspace unavailable';
 export const LOCK_FILE = 'nolt.lock';
 
@@ -120,6 +119,22 @@ export function failInterruptedReadings(db: DatabaseConnection): number {
     .run(EXAM_INTERRUPTED).changes;
 }
 
+/**
+ * The exam group's reader, made before the exam reader exists: it hands each call to the reader
+ * once there is one.
+ */
+export function lateExamReader(current: () => ExamReader | undefined): ExamReader {
+  return {
+    run(request) {
+      const reader = current();
+      return reader ? reader.run(request) : Promise.reject(new Error(EXAM_READER_MISSING));
+    },
+    cancel(examId) {
+      current()?.cancel(examId);
+    },
+  };
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -178,6 +193,13 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 8-10. Google Calendar sign-in, client, busy times and push sync, the quit handler that stops
     // them, and the first kick: added with the calendar.
 
+    /** Opens a file with the system; answers the failure's text, empty when it opened. */
+    const openPath = (file: string) =>
+      shell.openPath(file).then(
+        () => '',
+        (error: unknown) => describe(error),
+      );
+
     // 11. The registry; its change events go to every window (a patient change will also kick the sync).
     const { fromAppWindow, sendToWindows } = createWindowMessaging(shell);
     const registry = createRegistry(actions, { db, broadcast: (event) => sendToWindows('changed', event) });
@@ -203,7 +225,11 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     });
 
     // 15-16. The consultation jobs (transcriber, extractor, their debug log) and their quit handler.
-    // 17. The food tables and the image decoder, with its quit handler.
+
+    // 17. The food tables, loaded at first use; the image decoder and its quit handler join them
+    // with the asset library.
+    const foodTables = createFoodTables();
+
     // 18. The private URL schemes on the default session.
     // 19. The connectors.
 
@@ -217,9 +243,14 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       ...(deps.cloud && { cloud: deps.cloud }),
       notesDir: path.join(paths.data, 'notes'),
       send: sendToWindows,
+      foodTables,
+      exams: { reader: lateExamReader(() => examReader), dir: path.join(paths.files, 'exams'), openPath },
     });
 
-    // 21. The meal-plan diet back-fill, in the background.
+    // 21. The meal-plan diet back-fill, in the background; it makes the first load of the food tables.
+    backfillDiets(db, foodTables).catch((error: unknown) =>
+      console.error('Could not compute meal plan diets', describe(error)),
+    );
 
     // 22. The window requests of every catalog action.
     registerIpc(shell.bridge, registry);
@@ -230,6 +261,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 24. The local tool endpoint, the one step that is awaited.
 
     // 25. The exam reader, the terminals and the chats; their window requests fail until they exist.
+    const examReader: ExamReader | undefined = undefined;
     const work: AgentWork = {};
     registerTerminalIpc(shell.bridge);
     registerChatIpc(shell.bridge);

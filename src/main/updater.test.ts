@@ -10,7 +10,6 @@ import {
   startUpdater,
 } from './updater';
 import type { AutoUpdater, UpdaterDeps } from './updater';
-// eslint-disable-next-line no-restricted-imports -- the back end's main window, not the window layer
 import type { UpdateStatus } from './window/statuses';
 
 describe('isNewerVersion', () => {

@@ -1,7 +1,4 @@
-// The back end's own main window lives in src/main/window, not in the window layer.
-// eslint-disable-next-line no-restricted-imports
 import type { UpdaterHandle } from './window/ipc';
-// eslint-disable-next-line no-restricted-imports
 import type { UpdateStatus } from './window/statuses';
 
 /** The maker's download site; the macOS version file and installer live under it. A setting. */

@@ -15,23 +15,7 @@ import { registerAllActions } from './register-all';
 const user = { actor: 'user' } as const;
 
 /** The areas still waiting for their handlers; each group that lands takes its area off here too. */
-const WAITING = [
-  'appointments',
-  'dashboard',
-  'calendar',
-  'mealPlans',
-  'templates',
-  'anamneses',
-  'exams',
-  'tracking',
-  'consultas',
-  'foods',
-  'cloud',
-  'connectors',
-  'playground',
-  'assets',
-  'brand',
-];
+const WAITING = ['calendar', 'consultas', 'cloud', 'connectors', 'playground', 'assets', 'brand'];
 
 let dir: string;
 let db: DatabaseConnection;
@@ -53,7 +37,8 @@ function startUpRecord() {
     config: openConfig(paths.config),
     secrets: openSecrets(paths.secrets),
     notesDir: join(paths.data, 'notes'),
-    files: { copy: vi.fn(() => ({ path: '/w/imports/a.pdf', sizeBytes: 3 })) },
+    files: { copy: vi.fn(() => ({ path: '/w/imports/a.pdf', sizeBytes: 3 })), authorizedFile: vi.fn() },
+    pushAppointment: vi.fn(),
     clearSessions: vi.fn(async () => {}),
     send: vi.fn(),
   };
@@ -70,7 +55,7 @@ describe('registerAllActions', () => {
     const waiting = actionIds.filter((id) => WAITING.includes(id.split('.')[0]!));
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith(`Actions not available yet: ${waiting.join(', ')}`);
-    await expect(registry.invoke(user, 'mealPlans.delete', { id: crypto.randomUUID() })).resolves.toEqual({
+    await expect(registry.invoke(user, 'connectors.list', {})).resolves.toEqual({
       ok: false,
       code: 'failed',
       error: 'not available yet',
@@ -86,6 +71,34 @@ describe('registerAllActions', () => {
       reason: 'r',
     });
     expect(deps.files.copy).toHaveBeenCalledWith('s1', '/a.pdf');
+  });
+
+  it('hands committed appointment changes to the calendar push, and shares one set of food tables', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const registry = createRegistry(actions, { db });
+    const loadFoodTables = vi.fn(async () => []);
+    const deps = { ...startUpRecord(), loadFoodTables };
+    registerAllActions(registry, deps);
+    const patient = await registry.invoke(user, 'patients.create', { name: 'Ana Souza' });
+    const patientId = (patient as { value: { id: string } }).value.id;
+    const created = await registry.invoke(user, 'appointments.create', {
+      patientId,
+      startsAt: '2026-05-04T13:00:00.000Z',
+      endsAt: '2026-05-04T14:00:00.000Z',
+    });
+    expect(created).toMatchObject({ ok: true });
+    await vi.waitFor(() =>
+      expect(deps.pushAppointment).toHaveBeenCalledWith(expect.objectContaining({ type: 'upsert' })),
+    );
+    const plan = { patientId, title: 'Semana 1', content: '* Arroz - 100 g' };
+    await registry.invoke(user, 'mealPlans.create', plan);
+    await registry.invoke(user, 'foods.search', { query: 'arroz' });
+    await registry.invoke(user, 'mealPlans.create', plan);
+    // Only the plan saved after the search's load has its diet: the two groups share the tables.
+    expect(
+      db.prepare('SELECT diet IS NOT NULL FROM meal_plans ORDER BY created_at, rowid').pluck().all(),
+    ).toEqual([0, 1]);
+    expect(loadFoodTables).toHaveBeenCalledTimes(1);
   });
 
   it('with an empty record still defines every handler, the fallbacks failing only when invoked', async () => {

@@ -6,10 +6,21 @@ import type { ActionRegistry } from '../registry';
 import type { FileImports } from '../session-files';
 import type { ConfigStore } from '../storage/config-store';
 import type { SecretsStore } from '../storage/secrets-store';
+import { createFoodTables } from '../food-tables';
+import type { FoodTables, TableFoods } from '../food-tables';
+import { registerAppointmentActions } from './appointments';
+import type { AppointmentChange } from './appointments';
 import { registerCustomFoodActions } from './custom-foods';
+import { registerDashboardActions } from './dashboard';
+import { registerExamActions } from './exams';
+import type { ExamActionDeps } from './exams';
+import { registerFoodActions } from './foods';
+import { registerMealPlanActions } from './meal-plans';
 import { registerNotesActions } from './notes';
 import { registerPatientActions } from './patients';
 import { registerSettingsActions } from './settings';
+import { registerTemplateActions } from './templates';
+import { registerTrackingActions } from './tracking';
 import { registerUiActions } from './ui';
 import type { UiSend } from './ui';
 
@@ -18,16 +29,20 @@ import type { UiSend } from './ui';
  * absent still defines all its handlers, and those that need the service fail when invoked.
  */
 export interface ActionDeps {
-  files?: Pick<FileImports, 'copy'>;
-  pushAppointment?: (change: unknown) => unknown;
+  files?: Pick<FileImports, 'copy' | 'authorizedFile'>;
+  pushAppointment?: (change: AppointmentChange) => unknown;
   config?: ConfigStore;
   secrets?: SecretsStore;
   notesDir?: string;
   send?: UiSend;
   clearSessions?: () => Promise<unknown>;
+  foodTables?: FoodTables;
+  /** Loads the food tables made here when `foodTables` is absent. */
+  loadFoodTables?: () => Promise<TableFoods>;
   cloud?: CloudAccount;
   ai?: AiSourceService;
   checkVoiceKey?: (key: string) => Promise<KeyStatus>;
+  exams?: Pick<ExamActionDeps, 'reader' | 'dir' | 'openPath'>;
   now?: () => Date;
 }
 
@@ -41,16 +56,8 @@ export const NOT_AVAILABLE_YET = 'not available yet';
  * and start-up names them in one warning; each group that lands takes its area off this list.
  */
 export const AREAS_NOT_BUILT = [
-  'appointments',
-  'dashboard',
   'calendar',
-  'mealPlans',
-  'templates',
-  'anamneses',
-  'exams',
-  'tracking',
   'consultas',
-  'foods',
   'cloud',
   'connectors',
   'playground',
@@ -112,23 +119,38 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
   const config = deps.config ?? unavailableStore<ConfigStore>(CONFIG_UNAVAILABLE);
   const secrets = deps.secrets ?? unavailableStore<SecretsStore>(CONFIG_UNAVAILABLE);
   const ai = deps.ai ?? createAiSource({ config, secrets, ...(deps.cloud && { cloud: deps.cloud }) });
+  const foodTables = deps.foodTables ?? createFoodTables(deps.loadFoodTables);
   const { now } = deps;
+  const clock = now && { now };
 
   registerFileActions(registry, deps.files);
   registerAgentActions(
     registry,
     deps.clearSessions ?? (() => Promise.reject(new ActionError('failed', CLEANUP_UNAVAILABLE))),
   );
-  registerPatientActions(registry, { config, ...(now && { now }) });
+  registerPatientActions(registry, { config, ...clock });
   registerSettingsActions(registry, {
     config,
     secrets,
     ai,
     ...(deps.checkVoiceKey && { checkVoiceKey: deps.checkVoiceKey }),
   });
-  registerNotesActions(registry, { ...(deps.notesDir && { dir: deps.notesDir }), ...(now && { now }) });
-  registerCustomFoodActions(registry, { ...(now && { now }) });
+  // Consultations and the calendar register here once they are built.
+  registerAppointmentActions(registry, {
+    ...clock,
+    ...(deps.pushAppointment && { push: deps.pushAppointment }),
+  });
+  registerDashboardActions(registry, { ...clock });
+  registerMealPlanActions(registry, { ...clock, foods: foodTables });
+  registerTemplateActions(registry, { ...clock });
+  registerTrackingActions(registry, { ...clock });
+  // The Playground pages, the asset library and the brand register here once they are built.
+  registerNotesActions(registry, { ...(deps.notesDir && { dir: deps.notesDir }), ...clock });
+  registerExamActions(registry, { ...deps.exams, ...(deps.files && { imports: deps.files }), ...clock });
+  registerCustomFoodActions(registry, { ...clock });
+  registerFoodActions(registry, { tables: foodTables });
   registerUiActions(registry, deps.send ?? (() => {}));
+  // The cloud account and the connectors register here once they are built.
 
   fillNotBuilt(registry);
   const missing = registry.missingHandlers();
