@@ -1,6 +1,6 @@
 import type { foodActions } from '../../shared/catalog/plan-actions';
 import type { FoodTableRecord } from '../../shared/data/food-tables';
-import { servingsOf } from '../../shared/diet/meal-plan-text';
+import { servingsOf, wordsOf } from '../../shared/diet/meal-plan-text';
 import { singularsOf } from '../../shared/diet/swap';
 import { headlineValue, normalizeName } from '../../shared/schemas/foods';
 import type { CustomFood, FoodHit, FoodSource } from '../../shared/schemas/foods';
@@ -16,13 +16,6 @@ export interface FoodIndexEntry {
   words: string[];
   /** The folded text every query word must occur in. */
   text: string;
-}
-
-const WORD = /[\p{L}\p{N}]+/gu;
-
-/** The runs of letters and digits of the folded text. */
-export function wordsOf(text: string): string[] {
-  return normalizeName(text).match(WORD) ?? [];
 }
 
 export function indexTableFood(record: FoodTableRecord): FoodIndexEntry {

@@ -14,7 +14,7 @@ export type { DietFood, FoodLookup, Serving } from './diet-food';
 export { createFoodLookup } from './food-lookup';
 export { addMacros, portionMacros, zero } from './macros';
 export type { Macros } from './macros';
-export { normalizeText } from './normalize-text';
+export { normalizeText, wordsOf } from './normalize-text';
 export { GRAMS, gramUnits, parsePortion, parseQuantity, QUANTITY } from './portion';
 export type { Portion } from './portion';
 export { MARKERS, SEPARATOR } from './syntax';

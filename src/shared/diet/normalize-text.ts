@@ -52,3 +52,10 @@ export function normalizeText(text: string): string {
   const bare = text.normalize('NFD').replace(COMBINING_MARKS, '');
   return trimWhite(bare.toLowerCase().replace(WHITE_RUN, ' '));
 }
+
+const WORD = /[\p{L}\p{N}]+/gu;
+
+/** The words of a text: its runs of letters and digits, any script, after folding. */
+export function wordsOf(text: string): string[] {
+  return normalizeText(text).match(WORD) ?? [];
+}

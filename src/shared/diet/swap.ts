@@ -5,7 +5,7 @@ import type { DietFood, FoodLookup } from './diet-food';
 import { GRAMS } from './portion';
 import { leadingWhite, lineBody, MARKERS, parseDiet, SEPARATOR } from './meal-plan-text';
 import type { ParsedFood } from './meal-plan-text';
-import { normalizeText } from './normalize-text';
+import { normalizeText, wordsOf } from './normalize-text';
 import { servableQuantity } from './rebalance';
 import type { Weekday } from './weekdays';
 
@@ -60,12 +60,6 @@ export function singularsOf(word: string): string[] {
     if (!candidates.includes(candidate)) candidates.push(candidate);
   }
   return candidates;
-}
-
-const WORD = /[\p{L}\p{N}]+/gu;
-
-function wordsOf(text: string): string[] {
-  return normalizeText(text).match(WORD) ?? [];
 }
 
 /** Whether the food's own name is `from`, or holds every word of it, plural or singular. */
