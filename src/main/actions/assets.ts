@@ -124,6 +124,12 @@ interface PageRow {
   content: string;
 }
 
+/** Code unit order, as titles are compared; the id breaks ties. */
+function byTitle(a: { id: string; title: string }, b: { id: string; title: string }): number {
+  if (a.title !== b.title) return a.title < b.title ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 function escapeRegExp(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -137,9 +143,7 @@ export function pagesUsing(db: DatabaseConnection, assetId: string): { id: strin
   return rows
     .filter((row) => reference.test(row.content))
     .map(({ id, title }) => ({ id, title }))
-    .sort((a, b) =>
-      a.title < b.title ? -1 : a.title > b.title ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
-    );
+    .sort(byTitle);
 }
 
 function invalidPath(message: string): ActionError {
@@ -166,6 +170,7 @@ function sourceStatus(ctx: HandlerContext, path: string, imports: AssetActionDep
 }
 
 interface StoredFile {
+  kind: AssetKind;
   fileName: string;
   data: Uint8Array;
   mime: string;
@@ -186,6 +191,7 @@ async function storedFile(
     const extension = image.mime === 'image/png' ? 'png' : 'jpg';
     writeFileSync(join(folder, `thumbnail.${extension}`), image.thumbnail);
     return {
+      kind: 'image',
       fileName: `image.${extension}`,
       data: image.data,
       mime: image.mime,
@@ -198,6 +204,7 @@ async function storedFile(
   const family = fontFamily(bytes);
   if (!family) throw invalidPath(NO_FAMILY);
   return {
+    kind: 'font',
     fileName: `font.${type.extension}`,
     data: bytes,
     mime: type.mime,
@@ -244,7 +251,7 @@ export function registerAssetActions(
         )
         .run(
           id,
-          stored.family === null ? 'image' : 'font',
+          stored.kind,
           nameOf(input.name, stored.family, input.path),
           stored.fileName,
           stored.mime,
