@@ -1,0 +1,288 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Appointment } from '../../shared/schemas/appointments';
+import type { Patient } from '../../shared/schemas/patients';
+import { registerAppointmentActions } from '../actions/appointments';
+import { registerCalendarActions } from '../actions/calendar';
+import { registerPatientActions } from '../actions/patients';
+import { openDatabase } from '../database';
+import type { DatabaseConnection } from '../database';
+import { createRegistry } from '../registry';
+import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
+import { openConfig } from '../storage/config-store';
+import type { ConfigStore } from '../storage/config-store';
+import { noltPaths } from '../storage/data-root';
+import { openSecrets } from '../storage/secrets-store';
+import type { SecretsStore } from '../storage/secrets-store';
+import { googleEventId } from './calendar-event';
+import { mirrorColumns, queuedDeletions } from './calendar-fixtures';
+import { startFakeGoogle } from './fake-google';
+import type { FakeGoogle } from './fake-google';
+import { CALENDAR_CHANGE, startCalendar } from './start-calendar';
+import type { CalendarServices } from './start-calendar';
+
+const user: ActionContext = { actor: 'user' };
+
+let dir: string;
+let db: DatabaseConnection;
+let config: ConfigStore;
+let secrets: SecretsStore;
+let google: FakeGoogle;
+let calendar: CalendarServices;
+let windowEvents: ChangeEvent[];
+let consentPages: string[];
+let invoke: (id: string, input?: unknown, ctx?: ActionContext) => Promise<ActionResult>;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'nolt-calendar-'));
+  const paths = noltPaths(dir);
+  db = openDatabase(paths.db);
+  config = openConfig(paths.config);
+  secrets = openSecrets(paths.secrets);
+  google = await startFakeGoogle();
+  windowEvents = [];
+  consentPages = [];
+});
+
+afterEach(async () => {
+  calendar.stop();
+  await google.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Start-up's calendar steps and the handlers that use them, as the back end wires them. */
+function start(credentials = { clientId: google.clientId, clientSecret: google.clientSecret }): void {
+  calendar = startCalendar({
+    db,
+    secrets,
+    config,
+    openExternal: (url) => {
+      consentPages.push(url);
+    },
+    calendarChanged: () => windowEvents.push(CALENDAR_CHANGE),
+    credentials: () => credentials,
+    endpoints: google.endpoints,
+    apiUrl: google.apiUrl,
+  });
+  const registry = createRegistry(undefined, {
+    db,
+    broadcast: (event) => {
+      calendar.observe(event);
+      windowEvents.push(event);
+    },
+  });
+  registerPatientActions(registry, { config });
+  registerAppointmentActions(registry, { push: (change) => calendar.pushAppointment(change) });
+  registerCalendarActions(registry, calendar.actionDeps);
+  invoke = (id, input = {}, ctx = user) => registry.invoke(ctx, id, input);
+}
+
+async function value<T>(result: Promise<ActionResult>): Promise<T> {
+  const answer = await result;
+  if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
+  return answer.value as T;
+}
+
+function connected(push = true): void {
+  secrets.setGoogleRefreshToken(google.grant());
+  config.update((current) => ({ ...current, calendar: { push, pullBusy: true } }));
+}
+
+async function book(name = 'Ana Souza'): Promise<{ patient: Patient; appointment: Appointment }> {
+  const patient = await value<Patient>(invoke('patients.create', { name }));
+  const appointment = await value<Appointment>(
+    invoke('appointments.create', {
+      patientId: patient.id,
+      startsAt: '2099-03-11T12:00:00.000Z',
+      endsAt: '2099-03-11T13:00:00.000Z',
+    }),
+  );
+  return { patient, appointment };
+}
+
+const eventsInGoogle = () => google.events.get('primary') ?? new Map<string, Record<string, unknown>>();
+const apiRequests = () => google.requests.filter((request) => request.path.startsWith('/calendar/v3/'));
+/** Longer than the mirror's 500 ms kick delay, with room for the pass itself. */
+const waitForPass = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 50 });
+
+describe('the mirror as start-up wires it', () => {
+  it('pushes a booking 500 ms after the hand-off and renames its event when the patient is renamed', async () => {
+    start();
+    connected();
+    const { patient, appointment } = await book('Ana Souza');
+    const eventId = googleEventId(appointment.id);
+    await waitForPass(() => expect(eventsInGoogle().get(eventId)?.summary).toBe('Consulta - Ana Souza'));
+
+    await value(invoke('patients.update', { id: patient.id, name: 'Ana Lima' }));
+    await waitForPass(() => expect(eventsInGoogle().get(eventId)?.summary).toBe('Consulta - Ana Lima'));
+    expect(windowEvents).toContainEqual(CALENDAR_CHANGE);
+  });
+
+  it('sends nothing for an appointment created and deleted within the kick delay', async () => {
+    start();
+    connected();
+    const { appointment } = await book();
+    await value(invoke('appointments.delete', { id: appointment.id }));
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(apiRequests()).toEqual([]);
+  });
+
+  it('queues the event of a deleted mirrored appointment and deletes it in Google', async () => {
+    start();
+    connected();
+    const { appointment } = await book();
+    const eventId = googleEventId(appointment.id);
+    await waitForPass(() => expect(mirrorColumns(db, appointment.id)?.google_event_id).toBe(eventId));
+
+    await value(invoke('appointments.delete', { id: appointment.id }));
+    expect(queuedDeletions(db)).toEqual([eventId]);
+    await waitForPass(() => expect(queuedDeletions(db)).toEqual([]));
+    expect(eventsInGoogle().has(eventId)).toBe(false);
+  });
+
+  it('stays idle while calendar.push is off', async () => {
+    start();
+    connected(false);
+    await book();
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(apiRequests()).toEqual([]);
+  });
+});
+
+describe('calendar actions', () => {
+  it('without the calendar services answer not connected and refuse to connect', async () => {
+    calendar = startCalendar({
+      db,
+      secrets,
+      config,
+      openExternal: () => {},
+      calendarChanged: () => {},
+    });
+    const registry = createRegistry(undefined, { db });
+    registerCalendarActions(registry);
+    const call = (id: string, input: unknown = {}) => registry.invoke(user, id, input);
+    expect(await call('calendar.status')).toEqual({
+      ok: true,
+      value: { connected: false, configured: false, sync: null },
+    });
+    expect(await call('calendar.busy', { from: '2025-03-11T00:00:00Z', to: '2025-03-12T00:00:00Z' })).toEqual(
+      {
+        ok: true,
+        value: { connected: false, busy: [], error: null },
+      },
+    );
+    expect(await call('calendar.cancel')).toEqual({ ok: true, value: null });
+    for (const id of ['calendar.connect', 'calendar.disconnect']) {
+      expect(await call(id)).toEqual({ ok: false, code: 'failed', error: 'Google Agenda indisponível.' });
+    }
+  });
+
+  it('report the calendar not configured without the client environment variables', async () => {
+    start({ clientId: '', clientSecret: '' });
+    expect(await value(invoke('calendar.status'))).toEqual({
+      connected: false,
+      configured: false,
+      sync: null,
+    });
+    expect(await invoke('calendar.connect')).toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'Configure NOLT_GOOGLE_CLIENT_ID e NOLT_GOOGLE_CLIENT_SECRET para conectar o Google Agenda.',
+    });
+  });
+
+  it('connect signs in, turns push and busy pulling on, re-sends the mirrored appointments and asks Google afresh', async () => {
+    start();
+    config.update((current) => ({
+      ...current,
+      calendar: { googleCalendarId: 'me@example.com', push: false, pullBusy: false },
+    }));
+    const range = { from: '2099-03-11T00:00:00Z', to: '2099-03-12T00:00:00Z' };
+    expect(await value(invoke('calendar.busy', range))).toMatchObject({ connected: false });
+
+    const connecting = invoke('calendar.connect');
+    await vi.waitFor(() => expect(consentPages).toHaveLength(1));
+    await fetch(google.consent(consentPages[0] ?? ''));
+    expect(await connecting).toEqual({ ok: true, value: null });
+
+    expect(config.get().calendar).toEqual({ googleCalendarId: 'me@example.com', push: true, pullBusy: true });
+    expect(secrets.get().google.refreshToken).toBeTruthy();
+    expect(windowEvents).toContainEqual(CALENDAR_CHANGE);
+
+    google.busy = { 'me@example.com': [{ start: '2099-03-11T09:00:00Z', end: '2099-03-11T10:00:00Z' }] };
+    google.calendars = [{ id: 'me@example.com', primary: true }];
+    expect(await value(invoke('calendar.busy', range, { actor: 'agent', sessionId: 's1' }))).toEqual({
+      connected: true,
+      busy: [{ start: '2099-03-11T09:00:00.000Z', end: '2099-03-11T10:00:00.000Z' }],
+      error: null,
+    });
+
+    // The re-send after connecting pushes into the configured calendar.
+    const { appointment } = await book();
+    await waitForPass(() =>
+      expect(google.events.get('me@example.com')?.has(googleEventId(appointment.id))).toBe(true),
+    );
+    expect(await value(invoke('calendar.status'))).toMatchObject({
+      connected: true,
+      configured: true,
+      sync: { error: null, pending: 0 },
+    });
+  });
+
+  it('connect clears the busy-time cache', async () => {
+    start();
+    connected();
+    const range = { from: '2099-03-11T00:00:00Z', to: '2099-03-12T00:00:00Z' };
+    await value(invoke('calendar.busy', range));
+    await value(invoke('calendar.busy', range));
+    expect(google.calls('POST', /freeBusy$/)).toHaveLength(1);
+
+    const connecting = invoke('calendar.connect');
+    await vi.waitFor(() => expect(consentPages).toHaveLength(1));
+    await fetch(google.consent(consentPages[0] ?? ''));
+    await value(connecting);
+    await value(invoke('calendar.busy', range));
+    expect(google.calls('POST', /freeBusy$/)).toHaveLength(2);
+  });
+
+  it('a failed connect changes no setting', async () => {
+    start();
+    google.grantedScope = '';
+    const connecting = invoke('calendar.connect');
+    await vi.waitFor(() => expect(consentPages).toHaveLength(1));
+    await fetch(google.consent(consentPages[0] ?? ''));
+    expect(await connecting).toMatchObject({ ok: false, code: 'failed' });
+    expect(config.get().calendar).toEqual({ push: false, pullBusy: false });
+  });
+
+  it('cancel stops a waiting sign-in', async () => {
+    start();
+    const connecting = invoke('calendar.connect');
+    await vi.waitFor(() => expect(consentPages).toHaveLength(1));
+    expect(await invoke('calendar.cancel')).toEqual({ ok: true, value: null });
+    expect(await connecting).toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'Conexão com Google Agenda cancelada ou expirada. Tente novamente.',
+    });
+  });
+
+  it('disconnect revokes the token and keeps the switches, leaving the mirror and busy times off', async () => {
+    start();
+    connected();
+    expect(await invoke('calendar.disconnect')).toEqual({ ok: true, value: null });
+    expect(google.refreshTokens.size).toBe(0);
+    expect(config.get().calendar).toMatchObject({ push: true, pullBusy: true });
+    expect(await value(invoke('calendar.status'))).toEqual({
+      connected: false,
+      configured: true,
+      sync: null,
+    });
+    expect(
+      await value(invoke('calendar.busy', { from: '2099-03-11T00:00:00Z', to: '2099-03-12T00:00:00Z' })),
+    ).toEqual({ connected: false, busy: [], error: null });
+  });
+});
