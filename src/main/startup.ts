@@ -10,6 +10,8 @@ import type { Approvals } from './approvals';
 import { openDatabase } from './database';
 import { backfillDiets } from './diets';
 import { createFoodTables } from './food-tables';
+import { createImageDecoder } from './images/image-decoder';
+import { readPixels } from './images/read-pixels';
 import type { DatabaseConnection } from './database';
 import { importCustomFoodsJson } from './legacy-import';
 import { createRegistry } from './registry';
@@ -226,9 +228,14 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
 
     // 15-16. The consultation jobs (transcriber, extractor, their debug log) and their quit handler.
 
-    // 17. The food tables, loaded at first use; the image decoder and its quit handler join them
-    // with the asset library.
+    // 17. The food tables, loaded at first use, and the image decoder, closed at quit.
     const foodTables = createFoodTables();
+    const imageDecoder = createImageDecoder({ shell });
+    shell.on('quit-requested', () => {
+      imageDecoder
+        .close()
+        .catch((error: unknown) => console.error('Could not close the image decoder', describe(error)));
+    });
 
     // 18. The private URL schemes on the default session.
     // 19. The connectors.
@@ -244,6 +251,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       notesDir: path.join(paths.data, 'notes'),
       send: sendToWindows,
       foodTables,
+      assets: { dir: paths.assets, decode: (bytes) => imageDecoder.decode(bytes), imports: files },
+      readPixels,
       exams: { reader: lateExamReader(() => examReader), dir: path.join(paths.files, 'exams'), openPath },
     });
 

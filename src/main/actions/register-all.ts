@@ -9,6 +9,10 @@ import type { SecretsStore } from '../storage/secrets-store';
 import { createFoodTables } from '../food-tables';
 import type { FoodTables, TableFoods } from '../food-tables';
 import { registerAppointmentActions } from './appointments';
+import { registerAssetActions } from './assets';
+import type { AssetActionDeps } from './assets';
+import { registerBrandActions } from './brand';
+import type { BrandActionDeps } from './brand';
 import type { AppointmentChange } from './appointments';
 import { registerCustomFoodActions } from './custom-foods';
 import { registerDashboardActions } from './dashboard';
@@ -43,6 +47,8 @@ export interface ActionDeps {
   ai?: AiSourceService;
   checkVoiceKey?: (key: string) => Promise<KeyStatus>;
   exams?: Pick<ExamActionDeps, 'reader' | 'dir' | 'openPath'>;
+  assets?: AssetActionDeps;
+  readPixels?: BrandActionDeps['readPixels'];
   now?: () => Date;
 }
 
@@ -55,15 +61,7 @@ export const NOT_AVAILABLE_YET = 'not available yet';
  * The areas whose handler group is not built yet. Their actions answer "not available yet"
  * and start-up names them in one warning; each group that lands takes its area off this list.
  */
-export const AREAS_NOT_BUILT = [
-  'calendar',
-  'consultas',
-  'cloud',
-  'connectors',
-  'playground',
-  'assets',
-  'brand',
-] as const;
+export const AREAS_NOT_BUILT = ['calendar', 'consultas', 'cloud', 'connectors', 'playground'] as const;
 
 type Registry = ActionRegistry<Actions>;
 
@@ -144,7 +142,14 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
   registerMealPlanActions(registry, { ...clock, foods: foodTables });
   registerTemplateActions(registry, { ...clock });
   registerTrackingActions(registry, { ...clock });
-  // The Playground pages, the asset library and the brand register here once they are built.
+  // The Playground pages register here once they are built.
+  registerAssetActions(registry, deps.assets ?? {});
+  registerBrandActions(registry, {
+    config,
+    ...clock,
+    ...(deps.assets?.dir && { assetsDir: deps.assets.dir }),
+    ...(deps.readPixels && { readPixels: deps.readPixels }),
+  });
   registerNotesActions(registry, { ...(deps.notesDir && { dir: deps.notesDir }), ...clock });
   registerExamActions(registry, { ...deps.exams, ...(deps.files && { imports: deps.files }), ...clock });
   registerCustomFoodActions(registry, { ...clock });
