@@ -6,6 +6,7 @@ import type { Appointment, AppointmentStatus } from '../../shared/schemas/appoin
 import { ActionError } from '../action-error';
 import type { DatabaseConnection } from '../database';
 import type { ActionRegistry } from '../registry';
+import { afterTransaction } from '../after-transaction';
 
 export interface AppointmentRow {
   id: string;
@@ -68,14 +69,10 @@ export function checkBookablePatient(db: DatabaseConnection, patientId: string):
   }
 }
 
-function logPushFailure(error: unknown): void {
-  console.error('Appointment push hook failed', error);
-}
-
 /**
- * Hands a write to the calendar once the registry has committed it and sent its change events:
- * the step is a microtask, so it runs after the registry's synchronous commit. It reads the row
- * again and passes on only the state the handler wrote, so a rolled-back write hands nothing off.
+ * Hands a write to the calendar once the registry has committed it and sent its change events.
+ * It reads the row again and passes on only the state the handler wrote, so a rolled-back write
+ * hands nothing off.
  */
 function handOffAfterCommit(
   db: DatabaseConnection,
@@ -83,22 +80,13 @@ function handOffAfterCommit(
   change: AppointmentChange,
 ): void {
   if (!push) return;
-  queueMicrotask(() => {
-    try {
-      const stored = findAppointment(db, change.appointment.id);
-      let committed: AppointmentChange | undefined;
-      if (change.type === 'delete') {
-        if (!stored) committed = change;
-      } else if (stored && stored.updatedAt === change.appointment.updatedAt) {
-        committed = { type: 'upsert', appointment: stored };
-      }
-      if (!committed) return;
-      const pushed = push(committed);
-      if (pushed instanceof Promise) pushed.catch(logPushFailure);
-    } catch (error) {
-      logPushFailure(error);
-    }
-  });
+  afterTransaction(() => {
+    const stored = findAppointment(db, change.appointment.id);
+    if (change.type === 'delete') return stored ? undefined : push(change);
+    if (stored && stored.updatedAt === change.appointment.updatedAt)
+      return push({ type: 'upsert', appointment: stored });
+    return undefined;
+  }, 'Appointment push hook failed');
 }
 
 export function registerAppointmentActions(

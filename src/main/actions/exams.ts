@@ -19,6 +19,7 @@ import {
 } from './exam-files';
 import { checkPatient } from './patients';
 import { getTemplate } from './template-records';
+import { afterTransaction } from '../after-transaction';
 
 /** What a started reading hands the exam reader once its transaction has committed. */
 export interface ExamReadingRequest {
@@ -124,18 +125,7 @@ export function getExam(db: DatabaseConnection, id: string): Exam {
   return exam;
 }
 
-/**
- * Runs work once the registry's transaction around the calling handler has ended: the handler
- * returns, the registry commits (or rolls back) and sends its change events synchronously, and
- * only then do queued microtasks run. The work reads the rows again to see which it was.
- */
-function afterCommit(work: () => void | Promise<void>): void {
-  queueMicrotask(() => {
-    Promise.resolve()
-      .then(work)
-      .catch((error: unknown) => console.error('Work after an exam write failed', error));
-  });
-}
+const WORK_FAILED = 'Work after an exam write failed';
 
 /** At start-up: a reading cut off by the previous exit failed; its `updated_at` stays as it was. */
 export function failInterruptedReadings(db: DatabaseConnection): number {
@@ -215,9 +205,9 @@ export function registerExamActions(
       'INSERT INTO exam_files (id, exam_id, name, size_bytes, position, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     // Should the transaction not commit, the copies go too: no files without their exam.
-    afterCommit(() => {
+    afterTransaction(() => {
       if (!examExists(ctx.db, examId)) removeFolder(examFolder);
-    });
+    }, WORK_FAILED);
     storeUploads(examFolder, sources, randomUUID, (fileId, source, position) => {
       insertFile.run(fileId, examId, source.name, source.expected.size, position, at);
     });
@@ -267,7 +257,7 @@ export function registerExamActions(
     // The earlier template lost a use.
     if (exam.templateId !== null && exam.templateId !== template.id)
       ctx.changed('templates', exam.templateId);
-    afterCommit(() => handOff(ctx.db, reader, request));
+    afterTransaction(() => handOff(ctx.db, reader, request), WORK_FAILED);
     return getExam(ctx.db, exam.id);
   });
 
@@ -308,11 +298,11 @@ export function registerExamActions(
       .prepare(`UPDATE exams SET reading_status = 'failed', reading_error = ?, updated_at = ? WHERE id = ?`)
       .run(EXAM_READING_ERRORS.cancelled, now(), exam.id);
     ctx.changed('exams', exam.id);
-    afterCommit(() => {
+    afterTransaction(() => {
       const state = readingState(ctx.db, exam.id);
       if (state?.reading_id === exam.readingId && state.reading_status === 'failed')
         deps.reader?.cancel(exam.id);
-    });
+    }, WORK_FAILED);
     return getExam(ctx.db, exam.id);
   });
 
@@ -323,11 +313,11 @@ export function registerExamActions(
     ctx.changed('exams', exam.id);
     if (exam.templateId !== null) ctx.changed('templates', exam.templateId);
     // The job and the files go only once the deletion has committed: never a row without its files.
-    afterCommit(() => {
+    afterTransaction(() => {
       if (examExists(ctx.db, exam.id)) return;
       if (exam.readingStatus === 'reading') deps.reader?.cancel(exam.id);
       removeFolder(examFolder);
-    });
+    }, WORK_FAILED);
     return exam;
   });
 
