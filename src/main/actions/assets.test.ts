@@ -375,6 +375,7 @@ describe('assets.delete', () => {
     const deleted = await value<Asset>(invoke('assets.delete', { id: asset.id }));
     expect(deleted).toEqual(asset);
     expect(rowCount()).toBe(0);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(assetFolders()).toEqual([]);
     expect(events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
   });

@@ -6,6 +6,7 @@ import type { assetActions } from '../../shared/catalog/plan-actions';
 import type { Asset, AssetKind } from '../../shared/schemas/assets';
 import { cutText, toStoredInstant } from '../../shared/schemas/common';
 import { ActionError } from '../action-error';
+import { afterTransaction } from '../after-transaction';
 import type { DatabaseConnection } from '../database';
 import { fontFamily } from '../fonts/font-family';
 import { sniffType } from '../images/file-type';
@@ -326,22 +327,13 @@ export function registerAssetActions(
     }
     ctx.db.prepare('DELETE FROM assets WHERE id = ?').run(asset.id);
     ctx.changed('assets', asset.id);
-    if (dir) removeAfterCommit(ctx.db, join(dir, asset.id), asset.id);
-    return asset;
-  });
-}
-
-/**
- * Removes a deleted asset's folder once the registry has committed the deletion: the step
- * is a microtask, so it runs after the synchronous commit, and it acts only when the row
- * is really gone, so a rolled-back deletion keeps its files.
- */
-function removeAfterCommit(db: DatabaseConnection, folder: string, id: string): void {
-  queueMicrotask(() => {
-    try {
-      if (!assetRow(db, id)) rmSync(folder, { recursive: true, force: true });
-    } catch (error) {
-      console.error(`Could not remove the files of deleted asset ${id}`, error);
+    if (dir) {
+      const folder = join(dir, asset.id);
+      // Only a committed deletion loses its files: a rolled-back one still has its row.
+      afterTransaction(() => {
+        if (!assetRow(ctx.db, asset.id)) rmSync(folder, { recursive: true, force: true });
+      }, `Could not remove the files of deleted asset ${asset.id}`);
     }
+    return asset;
   });
 }
