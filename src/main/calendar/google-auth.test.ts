@@ -252,6 +252,16 @@ describe('connect', () => {
     await expect(again).resolves.toBeNull();
   });
 
+  it('opens no browser when cancelled before the listener is up', async () => {
+    const oauth = makeOAuth();
+    const connecting = oauth.connect();
+    oauth.cancel();
+    await expect(connecting).rejects.toThrow(
+      'Conexão com Google Agenda cancelada ou expirada. Tente novamente.',
+    );
+    expect(opened).toEqual([]);
+  });
+
   it('turns a browser that failed to open into the generic text', async () => {
     const oauth = makeOAuth({
       openExternal: () => {

@@ -204,7 +204,8 @@ export function createCalendarOAuth(deps: CalendarOAuthDeps): CalendarOAuth {
     const timer = setTimeout(stop, timeoutMs);
 
     try {
-      await listen(server);
+      // A stop before the listener is up ends the wait for it, and no browser is opened.
+      await Promise.race([listen(server), callback]);
       const address = server.address();
       if (address === null || typeof address === 'string') throw new Error(NO_LOCAL_PORT);
       const redirectUri = `http://127.0.0.1:${address.port}${CALLBACK_PATH}`;
