@@ -9,6 +9,7 @@ import { APPROVAL_TIMEOUT_MS, createApprovals, fileConfirm } from './approvals';
 import type { Approvals } from './approvals';
 import { openDatabase } from './database';
 import { backfillDiets } from './diets';
+import { CALENDAR_CHANGE, startCalendar } from './calendar/start-calendar';
 import { createFoodTables } from './food-tables';
 import { createImageDecoder } from './images/image-decoder';
 import { readPixels } from './images/read-pixels';
@@ -192,19 +193,26 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 7. The database closes at about to quit, always last.
     shell.on('about-to-quit', () => db.close());
 
-    // 8-10. Google Calendar sign-in, client, busy times and push sync, the quit handler that stops
-    // them, and the first kick: added with the calendar.
-
-    /** Opens a file with the system; answers the failure's text, empty when it opened. */
-    const openPath = (file: string) =>
-      shell.openPath(file).then(
-        () => '',
-        (error: unknown) => describe(error),
-      );
-
-    // 11. The registry; its change events go to every window (a patient change will also kick the sync).
+    // 8-10. Google Calendar sign-in, client, busy times and push sync, stopped at quit; the sync
+    // is kicked once as it is made.
     const { fromAppWindow, sendToWindows } = createWindowMessaging(shell);
-    const registry = createRegistry(actions, { db, broadcast: (event) => sendToWindows('changed', event) });
+    const calendar = startCalendar({
+      db,
+      secrets,
+      config,
+      openExternal: (url) => shell.openExternal(url),
+      calendarChanged: () => sendToWindows('changed', CALENDAR_CHANGE),
+    });
+    shell.on('quit-requested', () => calendar.stop());
+
+    // 11. The registry; a patient change kicks the sync before the event goes to every window.
+    const registry = createRegistry(actions, {
+      db,
+      broadcast: (event) => {
+        calendar.observe(event);
+        sendToWindows('changed', event);
+      },
+    });
 
     // 12. Approvals and file grants, the approval hook, and the window's approval requests.
     const approvals = createApprovals(
@@ -240,10 +248,19 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 18. The private URL schemes on the default session.
     // 19. The connectors.
 
+    /** Opens a file with the system; answers the failure's text, empty when it opened. */
+    const openPath = (file: string) =>
+      shell.openPath(file).then(
+        () => '',
+        (error: unknown) => describe(error),
+      );
+
     // 20. Every action handler; start-up stops when a catalog action has none. The clean-up of
     // the assistant's sessions joins the record with the agent workspace.
     registerAllActions(registry, {
+      calendar: calendar.actionDeps,
       files,
+      pushAppointment: (change) => calendar.pushAppointment(change),
       config,
       secrets,
       ai,

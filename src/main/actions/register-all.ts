@@ -12,6 +12,8 @@ import { registerAppointmentActions } from './appointments';
 import { registerAssetActions } from './assets';
 import type { AssetActionDeps } from './assets';
 import { registerBrandActions } from './brand';
+import { registerCalendarActions } from './calendar';
+import type { CalendarActionDeps } from './calendar';
 import type { BrandActionDeps } from './brand';
 import type { AppointmentChange } from './appointments';
 import { registerCustomFoodActions } from './custom-foods';
@@ -33,6 +35,7 @@ import type { UiSend } from './ui';
  * absent still defines all its handlers, and those that need the service fail when invoked.
  */
 export interface ActionDeps {
+  calendar?: CalendarActionDeps;
   files?: Pick<FileImports, 'copy' | 'authorizedFile'>;
   pushAppointment?: (change: AppointmentChange) => unknown;
   config?: ConfigStore;
@@ -133,7 +136,8 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
     ai,
     ...(deps.checkVoiceKey && { checkVoiceKey: deps.checkVoiceKey }),
   });
-  // Consultations and the calendar register here once they are built.
+  // Consultations register here once they are built.
+  registerCalendarActions(registry, deps.calendar);
   registerAppointmentActions(registry, {
     ...clock,
     ...(deps.pushAppointment && { push: deps.pushAppointment }),
