@@ -452,6 +452,23 @@ describe('reading', () => {
     });
   });
 
+  it("refuses a reading started from one of the reader's worker sessions", async () => {
+    const worker: ActionContext = { actor: 'agent', sessionId: 'exam-worker-1' };
+    registry = makeRegistry({
+      reader: { ...fake.reader, isWorker: (sessionId) => sessionId === worker.sessionId },
+    });
+    const refused = await registry.invoke(worker, 'exams.read', { id: exam.id, templateId: BLOOD });
+    expect(failure(refused)).toEqual({
+      code: 'forbidden',
+      error: 'Exam workers cannot start more jobs',
+      field: undefined,
+    });
+    expect((await ok('exams.get', { id: exam.id })).readingStatus).toBe('idle');
+    expect(events).toEqual([]);
+
+    expect((await ok('exams.read', { id: exam.id, templateId: BLOOD }, agent)).readingStatus).toBe('reading');
+  });
+
   describe('exams.completeReading', () => {
     let readingId: string;
     beforeEach(async () => {

@@ -34,6 +34,8 @@ export interface ExamReader {
   run(request: ExamReadingRequest): Promise<ExamResult>;
   /** Aborts the running job of that exam, if any; that job then fails. */
   cancel(examId: string): void;
+  /** Whether the session is one of the reader's own workers, which may not start readings. */
+  isWorker?(sessionId: string): boolean;
 }
 
 export interface ExamActionDeps {
@@ -230,6 +232,9 @@ export function registerExamActions(
   registry.defineHandler('exams.read', (input, ctx) => {
     const reader = deps.reader;
     if (!reader) throw new ActionError('failed', READER_UNAVAILABLE);
+    if (ctx.sessionId !== undefined && reader.isWorker?.(ctx.sessionId)) {
+      throw new ActionError('forbidden', 'Exam workers cannot start more jobs');
+    }
     const exam = getExam(ctx.db, input.id);
     if (exam.readingStatus === 'reading') throw new ActionError('conflict', 'Este exame já está sendo lido');
     const template = getTemplate(ctx.db, input.templateId, 'templateId');
