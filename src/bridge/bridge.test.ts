@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBridge } from './bridge';
-import type { BridgeConnection } from './bridge';
+import type { Bridge, BridgeConnection } from './bridge';
+import { decodeFrame, encodeFrame } from '../shared/bridge-wire';
 
 function fakeConnection() {
   const listeners: [string, (...args: unknown[]) => void][] = [];
@@ -65,5 +66,35 @@ describe('createBridge', () => {
     expect(connection.request).toHaveBeenCalledWith('chat.attach', ['c1']);
     expect(connection.send).toHaveBeenCalledWith('terminal.resize', ['t1', 100, 30]);
     expect(connection.send).toHaveBeenCalledWith('chat.stop', ['c1']);
+  });
+
+  // The wire is JSON: an undefined argument that were sent would reach the back end as null.
+  it.each<[string, (bridge: Bridge) => unknown, string, unknown[]]>([
+    [
+      'an approval answer without a value',
+      (b) => b.nolt.respondApproval('q1', true, undefined),
+      'nolt.respondApproval',
+      ['q1', true],
+    ],
+    ['an attach without a list', (b) => b.chat.attach('c1', undefined), 'chat.attach', ['c1']],
+    [
+      'an action without an input',
+      (b) => b.nolt.invoke('dashboard.stats', undefined),
+      'action.dashboard.stats',
+      [],
+    ],
+  ])('leaves out an undefined last argument: %s', async (_case, call, channel, sent) => {
+    const { connection } = fakeConnection();
+    await call(createBridge(connection));
+    expect(connection.request).toHaveBeenCalledWith(channel, sent);
+    const [, args] = vi.mocked(connection.request).mock.calls[0]!;
+    expect(decodeFrame(encodeFrame(args))).toEqual(sent);
+  });
+
+  it('keeps an undefined argument that a later one follows', () => {
+    const { connection } = fakeConnection();
+    const tellLoose = createBridge(connection).terminal.resize as (...args: unknown[]) => void;
+    tellLoose('t1', undefined, 30, undefined);
+    expect(connection.send).toHaveBeenCalledWith('terminal.resize', ['t1', undefined, 30]);
   });
 });

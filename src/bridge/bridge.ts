@@ -28,6 +28,17 @@ export interface Bridge {
   terminal: TerminalApi;
 }
 
+/**
+ * The arguments as the page gave them, less trailing undefined ones: the wire carries JSON, where
+ * an undefined argument would arrive as null, so `respondApproval(id, true, undefined)` would
+ * reach the back end with a null value and be ignored.
+ */
+function given(args: unknown[]): unknown[] {
+  let end = args.length;
+  while (end > 0 && args[end - 1] === undefined) end--;
+  return end === args.length ? args : args.slice(0, end);
+}
+
 function isWindowEvent(name: unknown): name is WindowEventName {
   return (WINDOW_EVENTS as readonly unknown[]).includes(name);
 }
@@ -41,11 +52,11 @@ export function createBridge(connection: BridgeConnection): Bridge {
   const ask =
     <F extends (...args: never[]) => Promise<unknown>>(channel: string) =>
     (...args: unknown[]) =>
-      connection.request(channel, args) as ReturnType<F>;
+      connection.request(channel, given(args)) as ReturnType<F>;
   const tell =
     (channel: string) =>
     (...args: unknown[]): void =>
-      connection.send(channel, args);
+      connection.send(channel, given(args));
   const listen =
     <A extends unknown[]>(channel: string) =>
     (callback: (...args: A) => void): Unsubscribe =>
@@ -62,7 +73,7 @@ export function createBridge(connection: BridgeConnection): Bridge {
     invoke(id: unknown, ...rest: unknown[]) {
       if (typeof id !== 'string') return Promise.reject(new TypeError('Action id must be a string'));
       // One input only: a second argument of the page is not forwarded.
-      return connection.request(`action.${id}`, rest.slice(0, 1)) as Promise<ActionResult>;
+      return connection.request(`action.${id}`, given(rest.slice(0, 1))) as Promise<ActionResult>;
     },
     filePath,
     on<E extends WindowEventName>(event: E, callback: (payload: WindowEvents[E]) => void) {
