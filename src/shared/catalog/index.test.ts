@@ -382,6 +382,24 @@ describe('tools', () => {
       additionalProperties: false,
     });
   });
+
+  it('marks as required every key whose absence the input refuses', () => {
+    const mismatches = actionIds.flatMap((id) => {
+      const tool = toolOf(id, actions[id]);
+      if (!tool) return [];
+      const result = actions[id].input.safeParse({});
+      const refused = result.success
+        ? []
+        : result.error.issues
+            .filter((issue) => issue.path.length === 1)
+            .map((issue) => String(issue.path[0]));
+      const required = (tool.inputSchema.required as string[] | undefined) ?? [];
+      return [...new Set(refused)].sort().join() === [...required].sort().join()
+        ? []
+        : [{ id, refused, required }];
+    });
+    expect(mismatches).toEqual([]);
+  });
 });
 
 const P = '0b8f5a52-1c3e-4f7a-9d2b-6e4c8a1f0d39';

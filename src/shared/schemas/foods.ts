@@ -44,10 +44,13 @@ function roundHundredth(value: number): number {
 export function nutrientValue<R extends boolean>(key: NutrientKey, required: R) {
   const { max, unit } = nutrientLimits[key];
   const notANumber = `${key} must be a number`;
-  return z
-    .union([z.number(), z.string(), z.null()], { error: notANumber })
-    .optional()
-    .transform((value, ctx): R extends true ? number : number | null => {
+  const isRequired = `${key} is required`;
+  // The required form is not optional at the schema level, so the tool's JSON Schema lists it as required.
+  const value = z.union([z.number(), z.string(), z.null()], {
+    error: (issue) => (required && issue.input === undefined ? isRequired : notANumber),
+  });
+  return (required ? value : value.optional()).transform(
+    (value, ctx): R extends true ? number : number | null => {
       type Out = R extends true ? number : number | null;
       const fail = (message: string) => {
         ctx.issues.push({ code: 'custom', message, input: value });
@@ -55,7 +58,7 @@ export function nutrientValue<R extends boolean>(key: NutrientKey, required: R) 
       };
       const typed = typeof value === 'string' ? value.trim() : value;
       if (typed === undefined || typed === null || typed === '') {
-        return required ? fail(`${key} is required`) : (null as Out);
+        return required ? fail(isRequired) : (null as Out);
       }
       const textValue = typeof typed === 'string' ? typed.replace(',', '.') : undefined;
       if (textValue !== undefined && !DECIMAL.test(textValue)) return fail(notANumber);
@@ -63,7 +66,8 @@ export function nutrientValue<R extends boolean>(key: NutrientKey, required: R) 
       if (!Number.isFinite(number)) return fail(notANumber);
       if (number < 0 || number > max) return fail(`${key} must be between 0 and ${max} ${unit} per 100 g`);
       return roundHundredth(number) as Out;
-    });
+    },
+  );
 }
 
 export const nutrient = (key: NutrientKey) => nutrientValue(key, true);
