@@ -242,11 +242,17 @@ describe('lateExamReader', () => {
     const request = { id: EXAM, readingId: 'r1', instructions: '', files: [] };
     await expect(late.run(request)).rejects.toThrow('Leitor indisponível');
     expect(() => late.cancel(EXAM)).not.toThrow();
-    const reader = { run: vi.fn(async () => ({}) as never), cancel: vi.fn() };
+    expect(late.isWorker?.('s1')).toBe(false);
+    const reader = {
+      run: vi.fn(async () => ({}) as never),
+      cancel: vi.fn(),
+      isWorker: (id: string) => id === 's1',
+    };
     current.reader = reader;
     await late.run(request);
     late.cancel(EXAM);
     expect(reader.run).toHaveBeenCalledWith(request);
     expect(reader.cancel).toHaveBeenCalledWith(EXAM);
+    expect([late.isWorker?.('s1'), late.isWorker?.('s2')]).toEqual([true, false]);
   });
 });

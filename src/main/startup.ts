@@ -135,6 +135,7 @@ export function lateExamReader(current: () => ExamReader | undefined): ExamReade
     cancel(examId) {
       current()?.cancel(examId);
     },
+    isWorker: (sessionId) => current()?.isWorker?.(sessionId) ?? false,
   };
 }
 
