@@ -1,0 +1,9 @@
+import { pageDataOf } from '../../shared/pages/page-data';
+import type { PageData } from '../../shared/pages/page-data';
+import { findMealPlan } from '../actions/meal-plans';
+import type { DatabaseConnection } from '../database';
+
+/** The meal plans the content calls, as they are stored now. */
+export function readPageData(db: DatabaseConnection, content: string): PageData {
+  return pageDataOf(content, (id) => findMealPlan(db, id));
+}
