@@ -67,9 +67,9 @@ export function registerNotesActions(
     return path.join(deps.dir, `${patientId}.md`);
   }
 
-  /** Writes the whole text; above the limit both writes are refused on field `text`, the stored text. */
-  function store(file: string, text: string): void {
-    if (text.length > NOTES_MAX) throw new ActionError('invalid_input', TOO_LONG, 'text');
+  /** Writes the whole text, refused above the limit on the field of the input that brought it. */
+  function store(file: string, text: string, field: 'text' | 'content'): void {
+    if (text.length > NOTES_MAX) throw new ActionError('invalid_input', TOO_LONG, field);
     writeFileAtomic(file, text);
   }
 
@@ -82,7 +82,7 @@ export function registerNotesActions(
     checkPatient(db, input.patientId);
     const file = notesFile(input.patientId);
     const current = readNotes(file, input.patientId).content;
-    store(file, appendEntry(current, input.text, AUTHORS[actor], now()));
+    store(file, appendEntry(current, input.text, AUTHORS[actor], now()), 'text');
     changed('notes', input.patientId);
     return readNotes(file, input.patientId);
   });
@@ -90,7 +90,7 @@ export function registerNotesActions(
   registry.defineHandler('notes.write', (input, { db, changed }) => {
     checkPatient(db, input.patientId);
     const file = notesFile(input.patientId);
-    store(file, rewrittenNotes(input.content));
+    store(file, rewrittenNotes(input.content), 'content');
     changed('notes', input.patientId);
     return readNotes(file, input.patientId);
   });
