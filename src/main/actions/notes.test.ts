@@ -123,13 +123,12 @@ describe('notes.write', () => {
 
   it('refuses content whose stored form passes the limit, on field content', async () => {
     await invoke('notes.write', { patientId: PATIENT, content: 'antes' });
-    expect(await invoke('notes.write', { patientId: PATIENT, content: 'y'.repeat(NOTES_MAX) })).toMatchObject(
-      {
-        ok: false,
-        code: 'invalid_input',
-        field: 'content',
-      },
-    );
+    expect(await invoke('notes.write', { patientId: PATIENT, content: 'y'.repeat(NOTES_MAX) })).toEqual({
+      ok: false,
+      code: 'invalid_input',
+      error: 'Notes are limited to 100000 characters; rewrite them shorter with notes.write',
+      field: 'content',
+    });
     expect(readFileSync(notesFile(), 'utf8')).toBe('antes\n');
     const fits = `${'y'.repeat(NOTES_MAX - 1)}\n`;
     expect((await notes(invoke('notes.write', { patientId: PATIENT, content: fits }))).content).toBe(fits);
