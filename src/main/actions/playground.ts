@@ -1,0 +1,256 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { playgroundExportActions, playgroundPageActions } from '../../shared/catalog/plan-actions';
+import { brandFonts, brandSchema, defaultBrand } from '../../shared/pages/brand';
+import { assetIds, checkPage } from '../../shared/pages/page-check';
+import { pageMealPlanIds } from '../../shared/pages/page-data';
+import type { PlaygroundPage, PlaygroundSummary } from '../../shared/schemas/playground';
+import { toStoredInstant } from '../../shared/schemas/common';
+import { ActionError } from '../action-error';
+import { afterTransaction } from '../after-transaction';
+import type { DatabaseConnection } from '../database';
+import { readPageData } from '../pages/page-data';
+import type { PageRenderer } from '../pages/page-renderer';
+import type { ActionRegistry } from '../registry';
+import { assetKindsById, findAsset } from './assets';
+import { savedBrand } from './brand';
+import { findMealPlan } from './meal-plans';
+
+export interface PlaygroundActionDeps {
+  render?: PageRenderer;
+  /** The PDF exports folder, `data/files/exports`. */
+  exportsDir?: string;
+  /** The screenshots folder, `data/files/previews`. */
+  previewsDir?: string;
+  /** Opens a file in its default application; answers an error text, empty when it worked. */
+  openPath?: (path: string) => Promise<string>;
+  /** Shows a file selected in the system's file manager. */
+  showItem?: (path: string) => void;
+  /** The configured profile name, which names the default brand. */
+  profileName?: () => string;
+  now?: () => Date;
+}
+
+export const UNAVAILABLE = 'Drawing pages is unavailable here';
+export const NO_PDF = 'This page has no PDF yet; make one with playground.exportPdf';
+const FIX_PAGE = 'Fix the page and save again:';
+const PROBLEMS_SHOWN = 10;
+
+type PlaygroundActions = typeof playgroundPageActions & typeof playgroundExportActions;
+
+interface PageRow {
+  id: string;
+  title: string;
+  content: string;
+  created_at: string;
+  updated_at: string;
+  seen_at: string | null;
+}
+
+const pageColumns = 'id, title, content, created_at, updated_at, seen_at';
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function unavailable(): ActionError {
+  return new ActionError('failed', UNAVAILABLE);
+}
+
+function pageRow(db: DatabaseConnection, id: string): PageRow | undefined {
+  return db.prepare(`SELECT ${pageColumns} FROM playground_pages WHERE id = ?`).get(id) as
+    PageRow | undefined;
+}
+
+function getPageRow(db: DatabaseConnection, id: string): PageRow {
+  const row = pageRow(db, id);
+  if (!row) throw new ActionError('not_found', `No Playground page with id ${id}`, 'id');
+  return row;
+}
+
+/** The first 16 hex digits of the hash of the plan data the content receives; "" when it calls no plan. */
+export function dataVersion(db: DatabaseConnection, content: string): string {
+  if (pageMealPlanIds(content).length === 0) return '';
+  return sha256(JSON.stringify(readPageData(db, content))).slice(0, 16);
+}
+
+/**
+ * What an export of the content depends on: the content, the brand, the files of the assets it
+ * and the brand use, and the plan data. A change to any makes the export outdated.
+ */
+export function contentHash(db: DatabaseConnection, content: string, profileName: string): string {
+  const brand = brandSchema.parse(savedBrand(db) ?? defaultBrand(profileName));
+  const ids = [
+    ...new Set([...assetIds(content), ...(brand.logo ? [brand.logo] : []), ...brandFonts(brand)]),
+  ].sort();
+  const assets = ids.map((id) => [id, findAsset(db, id)?.sha256 ?? null]);
+  const version = dataVersion(db, content);
+  return sha256(JSON.stringify({ content, brand, assets, ...(version !== '' && { data: version }) }));
+}
+
+/** The Playground pages: saved with the page check, drawn as screenshots and exported as PDFs. */
+export function registerPlaygroundActions(
+  registry: Pick<ActionRegistry<PlaygroundActions>, 'defineHandler'>,
+  deps: PlaygroundActionDeps,
+): void {
+  const { render, exportsDir, previewsDir } = deps;
+  const now = () => toStoredInstant(deps.now?.() ?? new Date());
+  const profileName = () => deps.profileName?.() ?? '';
+
+  function summaryOf(db: DatabaseConnection, row: PageRow): PlaygroundSummary {
+    const latest = db
+      .prepare(
+        'SELECT exported_at, content_sha256 FROM page_exports WHERE page_id = ? ORDER BY exported_at DESC, id DESC LIMIT 1',
+      )
+      .get(row.id) as { exported_at: string; content_sha256: string } | undefined;
+    return {
+      id: row.id,
+      title: row.title,
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+      seen: row.seen_at !== null,
+      dataVersion: dataVersion(db, row.content),
+      lastExport: latest
+        ? {
+            exportedAt: latest.exported_at,
+            outdated: latest.content_sha256 !== contentHash(db, row.content, profileName()),
+          }
+        : null,
+    };
+  }
+
+  function lastPdf(db: DatabaseConnection, id: string): string {
+    getPageRow(db, id);
+    const location = db
+      .prepare(
+        "SELECT location FROM page_exports WHERE page_id = ? AND target = 'pdf' ORDER BY exported_at DESC, id DESC LIMIT 1",
+      )
+      .pluck()
+      .get(id) as string | undefined;
+    if (location === undefined) throw new ActionError('not_found', NO_PDF, 'id');
+    return location;
+  }
+
+  registry.defineHandler('playground.list', (_input, ctx) => {
+    const rows = ctx.db
+      .prepare(`SELECT ${pageColumns} FROM playground_pages ORDER BY updated_at DESC, id`)
+      .all() as PageRow[];
+    return rows.map((row) => summaryOf(ctx.db, row));
+  });
+
+  registry.defineHandler('playground.get', (input, ctx): PlaygroundPage => {
+    const row = getPageRow(ctx.db, input.id);
+    return { ...summaryOf(ctx.db, row), content: row.content };
+  });
+
+  registry.defineHandler('playground.save', (input, ctx) => {
+    const { db } = ctx;
+    const missingPlans = pageMealPlanIds(input.content)
+      .filter((id) => !findMealPlan(db, id))
+      .map((id) => `nolt.mealPlan("${id}"): there is no meal plan with that id (use mealPlans.list)`);
+    const problems = [...checkPage(input.content, assetKindsById(db)), ...missingPlans];
+    if (problems.length > 0) {
+      const lines = problems.slice(0, PROBLEMS_SHOWN).map((problem) => `\n- ${problem}`);
+      throw new ActionError('invalid_input', `${FIX_PAGE}${lines.join('')}`, 'content');
+    }
+    const at = now();
+    let id = input.id;
+    if (id === undefined) {
+      id = randomUUID();
+      db.prepare(
+        'INSERT INTO playground_pages (id, title, content, created_at, updated_at, seen_at) VALUES (?, ?, ?, ?, ?, NULL)',
+      ).run(id, input.title, input.content, at, at);
+    } else {
+      getPageRow(db, id);
+      db.prepare(
+        'UPDATE playground_pages SET title = ?, content = ?, updated_at = ?, seen_at = NULL WHERE id = ?',
+      ).run(input.title, input.content, at, id);
+    }
+    ctx.changed('playground', id);
+    return summaryOf(db, getPageRow(db, id));
+  });
+
+  registry.defineHandler('playground.delete', (input, ctx) => {
+    const summary = summaryOf(ctx.db, getPageRow(ctx.db, input.id));
+    ctx.db.prepare('DELETE FROM playground_pages WHERE id = ?').run(input.id);
+    ctx.changed('playground', input.id);
+    const folders = [exportsDir, previewsDir]
+      .filter((dir) => dir !== undefined)
+      .map((dir) => join(dir, input.id));
+    // Only a committed deletion loses its files: a rolled-back one still has its row.
+    afterTransaction(() => {
+      if (pageRow(ctx.db, input.id)) return;
+      for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    }, `Could not remove the files of deleted Playground page ${input.id}`);
+    return summary;
+  });
+
+  registry.defineHandler('playground.markSeen', (input, ctx) => {
+    const row = getPageRow(ctx.db, input.id);
+    if (row.seen_at !== null) return summaryOf(ctx.db, row);
+    ctx.db.prepare('UPDATE playground_pages SET seen_at = ? WHERE id = ?').run(now(), input.id);
+    ctx.changed('playground', input.id);
+    return summaryOf(ctx.db, getPageRow(ctx.db, input.id));
+  });
+
+  registry.defineHandler('playground.screenshot', async (input, ctx) => {
+    getPageRow(ctx.db, input.id);
+    if (!render || !previewsDir) throw unavailable();
+    const mode = input.mode ?? 'app';
+    const shot = await render.screenshot({ pageId: input.id, mode });
+    const folder = join(previewsDir, input.id);
+    mkdirSync(folder, { recursive: true });
+    for (const name of readdirSync(folder)) {
+      if (name.startsWith(`${mode}-`)) rmSync(join(folder, name), { force: true });
+    }
+    const images = shot.images.map((bytes, index) => {
+      const path = join(folder, `${mode}-${index + 1}.png`);
+      writeFileSync(path, bytes);
+      return path;
+    });
+    return { images, height: shot.height, errors: shot.errors };
+  });
+
+  registry.defineHandler('playground.exportPdf', async (input, ctx) => {
+    const { db } = ctx;
+    const row = getPageRow(db, input.id);
+    if (!render || !exportsDir) throw unavailable();
+    // Taken before drawing: a change made meanwhile shows the export as outdated.
+    const hash = contentHash(db, row.content, profileName());
+    const pdf = await render.pdf({ pageId: input.id });
+    const exportedAt = now();
+    const folder = join(exportsDir, input.id);
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, `${exportedAt.replace(/[:.]/g, '-')}.pdf`);
+    writeFileSync(path, pdf);
+    try {
+      db.prepare(
+        "INSERT INTO page_exports (id, page_id, target, location, content_sha256, exported_at) VALUES (?, ?, 'pdf', ?, ?, ?)",
+      ).run(randomUUID(), input.id, path, hash, exportedAt);
+    } catch (error) {
+      // The page went while it was drawn: a file without its record would never be found again.
+      unlinkSync(path);
+      if (!pageRow(db, input.id))
+        throw new ActionError('not_found', `No Playground page with id ${input.id}`, 'id');
+      throw error;
+    }
+    ctx.changed('playground', input.id);
+    return { path, exportedAt };
+  });
+
+  registry.defineHandler('playground.openExport', async (input, ctx) => {
+    const { openPath } = deps;
+    if (!openPath) throw unavailable();
+    const error = await openPath(lastPdf(ctx.db, input.id));
+    if (error) throw new ActionError('failed', `The PDF could not be opened: ${error}`);
+    return null;
+  });
+
+  registry.defineHandler('playground.revealExport', (input, ctx) => {
+    const { showItem } = deps;
+    if (!showItem) throw unavailable();
+    showItem(lastPdf(ctx.db, input.id));
+    return null;
+  });
+}
