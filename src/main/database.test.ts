@@ -78,6 +78,8 @@ describe('openDatabase', () => {
     const db = track(openDatabase(file));
 
     expect(statSync(path.join(root, 'data')).mode & 0o777).toBe(0o700);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('busy_timeout', { simple: true })).toBe(0);
     expect(tableNames(db)).toEqual([
       'activity_log',
       'anamneses',

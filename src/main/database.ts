@@ -53,7 +53,8 @@ export function defaultDbPath(): string {
 /** Opens the database in write-ahead mode with foreign keys on and applies the pending migrations. */
 export function openDatabase(file: string = defaultDbPath()): DatabaseConnection {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true, mode: DATA_DIR_MODE });
-  const db = new Database(file);
+  // No busy wait: the back end is the only writer, and a wait would hold its one thread.
+  const db = new Database(file, { timeout: 0 });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
