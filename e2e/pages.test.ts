@@ -58,20 +58,19 @@ beforeAll(async () => {
     windowDir,
     profileDir: path.join(root, 'profile'),
     portFile: path.join(root, 'window-port'),
-    windowPolicy: () => "default-src 'self'",
+    windowPolicy: (addresses) => `default-src 'self'; frame-src ${addresses.source('nolt-page')}`,
     headless: true,
     open: () => {},
   });
   await shell.whenReady();
-  const tabs = chromiumRenderTabs(shell);
-  renderer = createPageRenderer(tabs, (session) =>
-    handlePageSchemes(session, {
-      db,
-      assetsDir: path.join(root, 'assets'),
-      profileName: () => 'Dra. Ana',
-      addresses: () => shell.addresses,
-    }),
-  );
+  const schemes = {
+    db,
+    assetsDir: path.join(root, 'assets'),
+    profileName: () => 'Dra. Ana',
+    addresses: () => shell.addresses,
+  };
+  handlePageSchemes(shell.defaultSession, schemes);
+  renderer = createPageRenderer(chromiumRenderTabs(shell), (session) => handlePageSchemes(session, schemes));
 }, 60_000);
 
 afterAll(async () => {
@@ -140,6 +139,63 @@ describe('a page document under the page content policy', { timeout: 40_000 }, (
       10_000,
     );
     expect(outcome).toBe('connect-src');
+  });
+});
+
+describe('a page in the window’s sandboxed frame', { timeout: 40_000 }, () => {
+  it('posts its height, a question with its form and the https links it is asked to open', async () => {
+    const id = savePage(`
+      <form id="answers"><input name="peso" value="72"><input name="meta" value="perder"></form>
+      <a id="site" href="https://example.com/receitas">Receitas</a>
+      <div style="height: 900px"></div>
+      <script>nolt.ask('Resuma as respostas', document.getElementById('answers'));</script>`);
+    const win = shell.createWindow({
+      width: 1024,
+      height: 800,
+      minWidth: 400,
+      minHeight: 300,
+      title: 'Nolt',
+      show: false,
+      bridge: false,
+    });
+    win.setNavigationGuard(({ url, mainFrame }) => !mainFrame && url.startsWith('nolt-page://'));
+    win.loadURL(shell.windowPageUrl);
+    let page = shell.pageOf(win);
+    while (!page) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      page = shell.pageOf(win);
+    }
+    await page.waitForURL(shell.windowPageUrl);
+    const served = shell.addresses.served(`nolt-page://${id}/`) ?? '';
+    await page.evaluate((src) => {
+      const messages: unknown[] = [];
+      Object.assign(window, { messages });
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts allow-forms');
+      frame.setAttribute('referrerpolicy', 'no-referrer');
+      window.addEventListener('message', (event) => {
+        if (event.source === frame.contentWindow) messages.push(event.data);
+      });
+      frame.src = src;
+      document.body.append(frame);
+    }, served);
+    const frame = page.frameLocator('iframe');
+    await frame.locator('#site').click();
+    await page.waitForFunction(() => (window as unknown as { messages: unknown[] }).messages.length >= 3);
+    const messages = await page.evaluate(() => (window as unknown as { messages: unknown[] }).messages);
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        { nolt: 'ask', value: 'Resuma as respostas\n- peso: 72\n- meta: perder' },
+        { nolt: 'openUrl', value: 'https://example.com/receitas' },
+        { nolt: 'height', value: expect.any(Number) },
+      ]),
+    );
+    const height = messages.find((message) => (message as { nolt: string }).nolt === 'height') as {
+      value: number;
+    };
+    expect(height.value).toBeGreaterThan(900);
+    expect(page.frames()[1]?.url()).toBe(served);
+    win.close();
   });
 });
 
