@@ -26,6 +26,7 @@ describe('formatQuantity', () => {
     [100, '100'],
     [0.0005, '0,001'],
     [1.25, '1,25'],
+    [1e21, '1000000000000000000000'],
   ])('writes %d as %j', (n, text) => {
     expect(formatQuantity(n)).toBe(text);
   });
@@ -93,6 +94,10 @@ describe('toDietPlan', () => {
     [
       { protein: 120.3, carbs: 200, fat: 70 },
       { calorias: '1911', proteinas: '120.3', carboidratos: '200', gorduras: '70' },
+    ],
+    [
+      { protein: 0.0000005, carbs: 200, fat: 70 },
+      { calorias: '1430', proteinas: '0.0000005', carboidratos: '200', gorduras: '70' },
     ],
   ])('writes the targets %o as texts', (targets, macros) => {
     expect(planOf('', targets).paciente.macros).toEqual(macros);

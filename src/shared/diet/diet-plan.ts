@@ -1,4 +1,5 @@
 import { z } from 'zod/v4';
+import { plainNumber } from '../catalog/summary-text';
 import type { MacroTargets } from '../schemas/meal-plans';
 import { MARKERS, SEPARATOR } from './meal-plan-text';
 import type { ParsedDiet, ParsedMeal } from './meal-plan-text';
@@ -62,7 +63,7 @@ export type DietPlan = z.infer<typeof dietSchema>;
 
 /** A quantity as the meal-plan text spells it: at most three decimals, decimal comma ("0,5", "12,5", "100"). */
 export function formatQuantity(n: number): string {
-  return String(Math.round(n * 1000) / 1000).replace('.', ',');
+  return plainNumber(Math.round(n * 1000) / 1000).replace('.', ',');
 }
 
 export interface DietPatient {
@@ -73,9 +74,9 @@ export interface DietPatient {
   goal: string;
 }
 
-/** Numbers written as texts in the record: shortest form, decimal point ("12.3", "7"). */
+/** Numbers written as texts in the record: shortest decimal form, decimal point ("12.3", "7", never "1e-7"). */
 function numberText(value: number): string {
-  return String(value);
+  return plainNumber(value);
 }
 
 function toDietMeal(meal: ParsedMeal): DietMeal {
