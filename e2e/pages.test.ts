@@ -237,6 +237,20 @@ describe('the page renderer', { timeout: 50_000 }, () => {
     ]);
   });
 
+  it('draws with print styles in print mode, its closed details opened', async () => {
+    const id = savePage(
+      '<style>@media print { .screen-only { display: none } }</style>' +
+        '<div class="screen-only" style="height:3000px"></div>' +
+        '<details><summary>Receitas</summary><div style="height:2000px"></div></details>',
+    );
+    const app = await renderer.screenshot({ pageId: id, mode: 'app' });
+    const print = await renderer.screenshot({ pageId: id, mode: 'print' });
+    expect(app.height).toBeGreaterThan(3000);
+    expect(app.height).toBeLessThan(3100);
+    expect(print.height).toBeGreaterThan(2000);
+    expect(print.height).toBeLessThan(2100);
+  });
+
   it('stops at six tiles of a page over the cap and says so', async () => {
     const id = savePage(bands(['#ffffff', 9000]));
     const shot = await renderer.screenshot({ pageId: id });
