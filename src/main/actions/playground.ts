@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { playgroundExportActions, playgroundPageActions } from '../../shared/catalog/plan-actions';
-import { brandFonts, brandSchema, defaultBrand } from '../../shared/pages/brand';
+import { brandFonts, defaultBrand } from '../../shared/pages/brand';
 import { assetIds, checkPage } from '../../shared/pages/page-check';
 import { pageMealPlanIds } from '../../shared/pages/page-data';
 import type { PlaygroundPage, PlaygroundSummary } from '../../shared/schemas/playground';
@@ -80,7 +80,8 @@ export function dataVersion(db: DatabaseConnection, content: string): string {
  * and the brand use, and the plan data. A change to any makes the export outdated.
  */
 export function contentHash(db: DatabaseConnection, content: string, profileName: string): string {
-  const brand = brandSchema.parse(savedBrand(db) ?? defaultBrand(profileName));
+  // Both keep the brand's fields in the order of its schema, which the hash depends on.
+  const brand = savedBrand(db) ?? defaultBrand(profileName);
   const ids = [
     ...new Set([...assetIds(content), ...(brand.logo ? [brand.logo] : []), ...brandFonts(brand)]),
   ].sort();

@@ -116,15 +116,15 @@ function withSafeAssets(brand: Brand): Brand {
   };
 }
 
-export function pageBrandInfo(brand: Brand, assetUrl: AssetUrl): PageBrandInfo {
-  const safe = withSafeAssets(brand);
-  const tokens = brandTokens(safe);
+/** What the page's scripts receive of a brand whose asset references are already safe. */
+function pageBrandInfo(brand: Brand, assetUrl: AssetUrl): PageBrandInfo {
+  const tokens = brandTokens(brand);
   return {
     info: {
-      name: safe.name,
-      tagline: safe.tagline ?? null,
-      logo: safe.logo === undefined ? null : assetUrl(safe.logo, false),
-      contact: safe.contact,
+      name: brand.name,
+      tagline: brand.tagline ?? null,
+      logo: brand.logo === undefined ? null : assetUrl(brand.logo, false),
+      contact: brand.contact,
     },
     palette: [
       tokens['--chart-1'],
@@ -141,7 +141,7 @@ export function pageBrandInfo(brand: Brand, assetUrl: AssetUrl): PageBrandInfo {
 }
 
 /** The page's content with its asset references turned into asset addresses. */
-export function withAssetAddresses(content: string, assetUrl: AssetUrl): string {
+function withAssetAddresses(content: string, assetUrl: AssetUrl): string {
   return content.replace(assetRefPattern, (_match, id: string, thumbnail?: string) =>
     assetUrl(id, thumbnail !== undefined),
   );
