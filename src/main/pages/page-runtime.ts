@@ -60,7 +60,7 @@ export const PAGE_RUNTIME = `(function () {
     },
     ask: function (message, form) {
       var text = message == null ? '' : String(message);
-      if (form && typeof form.elements === 'object') {
+      if (form instanceof HTMLFormElement) {
         var lines = [];
         new FormData(form).forEach(function (value, name) {
           lines.push('- ' + name + ': ' + (typeof value === 'string' ? value : value.name));
