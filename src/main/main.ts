@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import manifest from '../../package.json';
+import { chromiumRenderTabs } from './pages/render-tab';
 import { windowProfileHome } from './shell/chromium-binary';
 import { createChromiumShell } from './shell/chromium-shell';
 import { AlreadyRunningError, boot, lockDataRoot, startMain } from './startup';
@@ -50,7 +51,9 @@ const shell = createChromiumShell({
 // The private schemes need no declaring before ready: the shell serves them on loopback origins.
 for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => shell.quit());
 
-boot(shell, () => startMain({ shell, version: manifest.version })).catch((error: unknown) => {
+boot(shell, () =>
+  startMain({ shell, version: manifest.version, renderTabs: chromiumRenderTabs(shell) }),
+).catch((error: unknown) => {
   console.error(failureLine(error));
   process.exit(1);
 });

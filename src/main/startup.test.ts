@@ -57,6 +57,7 @@ describe('startMain', () => {
     expect(readdirSync(home).sort()).toEqual(['config.json', 'data']);
     expect(app.db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(19);
     expect(app.registry.missingHandlers()).toEqual([]);
+    expect([...shell.sessions.get('default')!.handlers.keys()].sort()).toEqual(['nolt-asset', 'nolt-page']);
     expect(shell.created).toHaveLength(1);
     expect(app.mainWindow()).toBe(shell.created[0]);
     await expect(shell.created[0]!.request('nolt.updateStatus')).resolves.toEqual({ state: 'none' });

@@ -15,6 +15,10 @@ import { createImageDecoder } from './images/image-decoder';
 import { readPixels } from './images/read-pixels';
 import type { DatabaseConnection } from './database';
 import { importCustomFoodsJson } from './legacy-import';
+import { createPageRenderer } from './pages/page-renderer';
+import { handlePageSchemes } from './pages/page-schemes';
+import type { PageSchemeDeps } from './pages/page-schemes';
+import type { RenderTabs } from './pages/render-tab';
 import { createRegistry } from './registry';
 import type { ActionRegistry } from './registry';
 import { createFileImports } from './session-files';
@@ -65,6 +69,8 @@ export interface StartDeps {
   cloud?: CloudAccount;
   secretsSystem?: SecretsSystem;
   autoUpdater?: AutoUpdater;
+  /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
+  renderTabs?: RenderTabs;
 }
 
 /** What start-up made, for the entry point and the tests. */
@@ -246,7 +252,17 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
         .catch((error: unknown) => console.error('Could not close the image decoder', describe(error)));
     });
 
-    // 18. The private URL schemes on the default session.
+    // 18. The private URL schemes on the default session, and on the page renderer's own.
+    const schemes: PageSchemeDeps = {
+      db,
+      assetsDir: paths.assets,
+      profileName: () => config.get().profile.name,
+      addresses: () => shell.addresses,
+    };
+    handlePageSchemes(shell.defaultSession, schemes);
+    const render =
+      deps.renderTabs &&
+      createPageRenderer(deps.renderTabs, (session) => handlePageSchemes(session, schemes));
     // 19. The connectors.
 
     /** Opens a file with the system; answers the failure's text, empty when it opened. */
@@ -269,6 +285,13 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       notesDir: path.join(paths.data, 'notes'),
       send: sendToWindows,
       foodTables,
+      pages: {
+        ...(render && { render }),
+        exportsDir: paths.exports,
+        previewsDir: paths.previews,
+        openPath,
+        showItem: (file) => shell.showItemInFolder(file),
+      },
       assets: { dir: paths.assets, decode: (bytes) => imageDecoder.decode(bytes), imports: files },
       readPixels,
       exams: { reader: lateExamReader(() => examReader), dir: path.join(paths.files, 'exams'), openPath },

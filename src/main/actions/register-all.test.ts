@@ -15,7 +15,7 @@ import { registerAllActions } from './register-all';
 const user = { actor: 'user' } as const;
 
 /** The areas still waiting for their handlers; each group that lands takes its area off here too. */
-const WAITING = ['consultas', 'cloud', 'connectors', 'playground'];
+const WAITING = ['consultas', 'cloud', 'connectors'];
 
 let dir: string;
 let db: DatabaseConnection;

@@ -24,6 +24,8 @@ import { registerFoodActions } from './foods';
 import { registerMealPlanActions } from './meal-plans';
 import { registerNotesActions } from './notes';
 import { registerPatientActions } from './patients';
+import { registerPlaygroundActions } from './playground';
+import type { PlaygroundActionDeps } from './playground';
 import { registerSettingsActions } from './settings';
 import { registerTemplateActions } from './templates';
 import { registerTrackingActions } from './tracking';
@@ -50,6 +52,7 @@ export interface ActionDeps {
   ai?: AiSourceService;
   checkVoiceKey?: (key: string) => Promise<KeyStatus>;
   exams?: Pick<ExamActionDeps, 'reader' | 'dir' | 'openPath'>;
+  pages?: Pick<PlaygroundActionDeps, 'render' | 'exportsDir' | 'previewsDir' | 'openPath' | 'showItem'>;
   assets?: AssetActionDeps;
   readPixels?: BrandActionDeps['readPixels'];
   now?: () => Date;
@@ -146,7 +149,11 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
   registerMealPlanActions(registry, { ...clock, foods: foodTables });
   registerTemplateActions(registry, { ...clock });
   registerTrackingActions(registry, { ...clock });
-  // The Playground pages register here once they are built.
+  registerPlaygroundActions(registry, {
+    ...deps.pages,
+    ...clock,
+    profileName: () => config.get().profile.name,
+  });
   registerAssetActions(registry, deps.assets ?? {});
   registerBrandActions(registry, {
     config,
