@@ -1,6 +1,14 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,8 +27,12 @@ interface Run {
   exit: Promise<number | null>;
 }
 
-function run(script: string): Run {
-  const child = spawn(process.execPath, [script], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+function run(script: string, extraEnv: NodeJS.ProcessEnv = {}): Run {
+  const child = spawn(process.execPath, [script], {
+    cwd: ROOT,
+    env: { ...env, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
@@ -73,5 +85,21 @@ describe('npm start', { timeout: 120_000 }, () => {
     expect(await first.exit).toBe(0);
     expect(readdirSync(path.join(home, 'data'))).toEqual(['nolt.db']);
     expect(existsSync(path.join(home, 'nolt.lock'))).toBe(false);
+  });
+
+  it('after a failed start prints one line, exits non-zero and leaves the data root unlocked', async () => {
+    const broken = path.join(base, 'broken');
+    mkdirSync(broken);
+    writeFileSync(path.join(broken, 'secrets.json'), '{"ai": {"openrouter": "sk-or-secret"');
+    const failed = run('dist/main/main.js', { NOLT_HOME: broken });
+    expect(await failed.exit).toBe(1);
+    const lines = failed
+      .output()
+      .trim()
+      .split('\n')
+      .filter((line) => !line.startsWith('No display'));
+    expect(lines).toEqual([expect.stringMatching(/^Nolt could not start: secrets: .* is not valid JSON$/)]);
+    expect(failed.output()).not.toContain('sk-or-secret');
+    expect(existsSync(path.join(broken, 'nolt.lock'))).toBe(false);
   });
 });
