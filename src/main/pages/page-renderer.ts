@@ -123,7 +123,7 @@ export function createPageRenderer(tabs: RenderTabs, serve: (session: ShellSessi
         const height = await pageHeight(tab);
         const images: Uint8Array[] = [];
         for (let top = 0; top < height && images.length < MAX_TILES; top += TILE_HEIGHT) {
-          const reached = await tab.scrollTo(top);
+          const reached = await tab.scrollTo(top, STEP_TIMEOUT_MS);
           const clip = {
             x: 0,
             y: top - reached,

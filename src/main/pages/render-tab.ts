@@ -10,7 +10,8 @@ export interface RenderTab {
     options: { width: number; height: number; print: boolean; timeoutMs: number },
   ): Promise<void>;
   evaluate<T>(expression: string, timeoutMs: number): Promise<T>;
-  scrollTo(top: number): Promise<number>;
+  /** Scrolls to `top` and answers the vertical offset reached once two frames are drawn. */
+  scrollTo(top: number, timeoutMs: number): Promise<number>;
   capture(
     clip: { x: number; y: number; width: number; height: number },
     timeoutMs: number,
@@ -44,8 +45,12 @@ const SCROLL = `(top) => new Promise((resolve) => {
   requestAnimationFrame(() => requestAnimationFrame(() => resolve(Number(window.scrollY) || 0)));
 })`;
 
-/** The renderer's hidden pages in the Chromium shell's off-screen browser. */
-export function chromiumRenderTabs(shell: ChromiumShell, stepTimeoutMs = 30_000): RenderTabs {
+/**
+ * The renderer's hidden pages in the Chromium shell's off-screen browser. The shell's off-screen
+ * page sizes no window, emulates no media and prints no page range, so these steps drive the
+ * browser page behind it; loading and serving stay the shell's.
+ */
+export function chromiumRenderTabs(shell: ChromiumShell): RenderTabs {
   return {
     async open() {
       const offscreen = await shell.createOffscreenPage(RENDER_SESSION);
@@ -68,8 +73,7 @@ export function chromiumRenderTabs(shell: ChromiumShell, stepTimeoutMs = 30_000)
           loaded = true;
         },
         evaluate: (expression, timeoutMs) => offscreen.evaluate(expression, timeoutMs),
-        scrollTo: (top) =>
-          withTimeout(page.evaluate(`(${SCROLL})(${top})`) as Promise<number>, stepTimeoutMs, 'Scrolling'),
+        scrollTo: (top, timeoutMs) => offscreen.evaluate<number>(`(${SCROLL})(${top})`, timeoutMs),
         capture: async (clip, timeoutMs) =>
           new Uint8Array(await page.screenshot({ clip, type: 'png', timeout: timeoutMs })),
         pdf: async ({ width, height, firstPageOnly, timeoutMs }) =>
