@@ -18,6 +18,7 @@ import type { ChromiumShell } from '../src/main/shell/chromium-shell';
 
 const PATIENT = '11111111-1111-4111-8111-111111111111';
 const PLAN = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+const IMAGE = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const AT = '2026-01-01T00:00:00.000Z';
 
 let root: string;
@@ -54,6 +55,14 @@ beforeAll(async () => {
     `INSERT INTO meal_plans (id, patient_id, title, content, revision, created_by, created_at, updated_at)
      VALUES (?, ?, 'Plano de Ana', '', 1, 'user', ?, ?)`,
   ).run(PLAN, PATIENT, AT, AT);
+  // A library image of 3 by 2 pixels, served from the asset host.
+  const image = new PNG({ width: 3, height: 2 });
+  mkdirSync(path.join(root, 'assets', IMAGE), { recursive: true });
+  writeFileSync(path.join(root, 'assets', IMAGE, 'image.png'), PNG.sync.write(image));
+  db.prepare(
+    `INSERT INTO assets (id, kind, name, file_name, mime, size_bytes, sha256, created_at)
+     VALUES (?, 'image', 'logo', 'image.png', 'image/png', 1, 'h', ?)`,
+  ).run(IMAGE, AT);
   shell = createChromiumShell({
     windowDir,
     profileDir: path.join(root, 'profile'),
@@ -86,6 +95,7 @@ describe('a page document under the page content policy', { timeout: 40_000 }, (
   beforeAll(async () => {
     const id = savePage(`
       <h1 id="title" class="bg-primary p-4">Plano</h1>
+      <img id="logo" src="asset:${IMAGE}">
       <i data-lucide="heart"></i>
       <canvas id="chart" width="300" height="150"></canvas>
       <script>
@@ -103,7 +113,7 @@ describe('a page document under the page content policy', { timeout: 40_000 }, (
 
   afterAll(() => tab?.close());
 
-  it('draws with its libraries, its brand and its plan, and meets no policy violation', async () => {
+  it('draws with its libraries, its brand, its plan and a library image, and meets no policy violation', async () => {
     expect(await tab.evaluate('window.noltPageReady', 20_000)).toEqual([]);
     const facts = await tab.evaluate<Record<string, unknown>>(
       `(() => {
@@ -115,6 +125,7 @@ describe('a page document under the page content policy', { timeout: 40_000 }, (
           plan: title.dataset.plan,
           chart: Chart.getChart(canvas) !== undefined && pixels.some((value) => value !== 0),
           icon: document.querySelector('svg.lucide-heart') !== null,
+          image: document.getElementById('logo').naturalWidth,
           missing: nolt.mealPlan('16fd2706-8baf-433b-82eb-8c7fada847da'),
         };
       })()`,
@@ -126,6 +137,7 @@ describe('a page document under the page content policy', { timeout: 40_000 }, (
       plan: 'Plano de Ana',
       chart: true,
       icon: true,
+      image: 3,
       missing: null,
     });
   });
