@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { prepareForUpdate, stopAgentWork, stopForQuit } from './shutdown';
+import { clearAgentSessions, prepareForUpdate, stopAgentWork, stopForQuit } from './shutdown';
 
 function deferred() {
   let resolve: () => void = () => {};
@@ -62,5 +65,25 @@ describe('prepareForUpdate', () => {
     expect(order).toEqual(['approvals', 'stopAll']);
     stopped.resolve();
     await expect(waiting).resolves.toBeUndefined();
+  });
+});
+
+describe('clearAgentSessions', () => {
+  it('waits for the assistant work to stop before it empties the folders', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'nolt-clear-'));
+    const paths = { agentDir: join(root, 'agent'), tmp: join(root, 'tmp') };
+    mkdirSync(join(paths.agentDir, 'sessions'), { recursive: true });
+    writeFileSync(join(paths.agentDir, 'sessions', 's.jsonl'), '{}');
+    writeFileSync(join(paths.agentDir, 'settings.json'), '{}');
+    const stopped = deferred();
+    const clearing = clearAgentSessions(paths, () => stopped.promise);
+    await Promise.resolve();
+    expect(readdirSync(join(paths.agentDir, 'sessions'))).toEqual(['s.jsonl']);
+    stopped.resolve();
+    await clearing;
+    expect(readdirSync(join(paths.agentDir, 'sessions'))).toEqual([]);
+    expect(readdirSync(paths.tmp)).toEqual([]);
+    expect(readdirSync(paths.agentDir).sort()).toEqual(['sessions', 'settings.json']);
+    rmSync(root, { recursive: true, force: true });
   });
 });

@@ -1,4 +1,8 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import type { Approvals } from './approvals';
+import { DATA_DIR_MODE } from './storage/data-root';
+import type { NoltPaths } from './storage/data-root';
 
 /** The assistant's work that shutdown and an update stop: each present once its service exists. */
 export interface AgentWork {
@@ -39,4 +43,16 @@ export function prepareForUpdate(approvals: Pick<Approvals, 'cancelAll'>, stopAl
     approvals.cancelAll();
     return stopAll();
   };
+}
+
+/** Stops the assistant's work, then empties its saved sessions and its temporary folder. */
+export async function clearAgentSessions(
+  paths: Pick<NoltPaths, 'agentDir' | 'tmp'>,
+  stopAll: () => Promise<void>,
+): Promise<void> {
+  await stopAll();
+  for (const folder of [path.join(paths.agentDir, 'sessions'), paths.tmp]) {
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder, { recursive: true, mode: DATA_DIR_MODE });
+  }
 }

@@ -13,7 +13,15 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from './shell/fake-shell';
 import type { FakeShell } from './shell/fake-shell';
-import { AlreadyRunningError, LOCK_FILE, boot, lateExamReader, lockDataRoot, startMain } from './startup';
+import {
+  AlreadyRunningError,
+  LOCK_FILE,
+  boot,
+  lateExamReader,
+  lockDataRoot,
+  recoverInterruptedConsultas,
+  startMain,
+} from './startup';
 import type { MainApp } from './startup';
 import type { ExamReader } from './actions/exams';
 
@@ -256,4 +264,90 @@ describe('lateExamReader', () => {
     expect(reader.cancel).toHaveBeenCalledWith(EXAM);
     expect([late.isWorker?.('s1'), late.isWorker?.('s2')]).toEqual([true, false]);
   });
+});
+
+describe('recoverInterruptedConsultas', () => {
+  it('moves recordings on, fails running extractions back to review and pending pieces, and leaves the rest', async () => {
+    const { app } = await start();
+    const { db } = app;
+    const at = '2026-01-02T03:04:05.000Z';
+    db.prepare(
+      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at) VALUES (?, 'Ana', 'anamnese', 'user', ?, ?)`,
+    ).run(PATIENT, at, at);
+    const consulta = db.prepare(
+      `INSERT INTO consultas (id, patient_id, mode, status, started_at, ended_at, extraction_status, created_by, created_at, updated_at)
+       VALUES (?, ?, 'online', ?, ?, ?, ?, 'user', ?, ?)`,
+    );
+    consulta.run('c1', PATIENT, 'recording', at, null, 'idle', at, at);
+    consulta.run('c2', PATIENT, 'recording', at, '2026-01-02T03:30:00.000Z', 'idle', at, at);
+    consulta.run('c3', PATIENT, 'processing', at, at, 'running', at, at);
+    consulta.run('c4', PATIENT, 'review', at, at, 'done', at, at);
+    const piece = db.prepare(
+      `INSERT INTO consulta_pieces (id, consulta_id, source, seq, offset_ms, duration_ms, status, created_at)
+       VALUES (?, 'c3', 'mic', ?, 0, 1000, ?, ?)`,
+    );
+    piece.run('p1', 1, 'pending', at);
+    piece.run('p2', 2, 'done', at);
+
+    const now = new Date('2026-01-03T00:00:00.000Z');
+    recoverInterruptedConsultas(db, now);
+    expect(
+      db
+        .prepare(
+          'SELECT id, status, ended_at, extraction_status, extraction_error, updated_at FROM consultas ORDER BY id',
+        )
+        .all(),
+    ).toEqual([
+      {
+        id: 'c1',
+        status: 'processing',
+        ended_at: now.toISOString(),
+        extraction_status: 'idle',
+        extraction_error: null,
+        updated_at: now.toISOString(),
+      },
+      {
+        id: 'c2',
+        status: 'processing',
+        ended_at: '2026-01-02T03:30:00.000Z',
+        extraction_status: 'idle',
+        extraction_error: null,
+        updated_at: now.toISOString(),
+      },
+      {
+        id: 'c3',
+        status: 'review',
+        ended_at: at,
+        extraction_status: 'failed',
+        extraction_error: 'Extração interrompida. Tente novamente.',
+        updated_at: at,
+      },
+      {
+        id: 'c4',
+        status: 'review',
+        ended_at: at,
+        extraction_status: 'done',
+        extraction_error: null,
+        updated_at: at,
+      },
+    ]);
+    expect(db.prepare('SELECT id, status, error FROM consulta_pieces ORDER BY id').all()).toEqual([
+      { id: 'p1', status: 'failed', error: 'Transcrição interrompida. Tente novamente.' },
+      { id: 'p2', status: 'done', error: null },
+    ]);
+  });
+});
+
+it('agent.clearSessions after start-up empties the saved sessions and the temporary folder', async () => {
+  const { app } = await start();
+  const sessions = join(app.paths.agentDir, 'sessions');
+  mkdirSync(sessions, { recursive: true });
+  writeFileSync(join(sessions, 'old.jsonl'), '{}');
+  mkdirSync(app.paths.tmp, { recursive: true });
+  writeFileSync(join(app.paths.tmp, 'result.txt'), 'x');
+  await expect(app.registry.invoke({ actor: 'user' }, 'agent.clearSessions', {})).resolves.toEqual({
+    ok: true,
+    value: null,
+  });
+  expect([readdirSync(sessions), readdirSync(app.paths.tmp)]).toEqual([[], []]);
 });

@@ -23,7 +23,7 @@ import { createRegistry } from './registry';
 import type { ActionRegistry } from './registry';
 import { createFileImports } from './session-files';
 import type { Shell, ShellWindow } from './shell/types';
-import { prepareForUpdate, stopAgentWork, stopForQuit } from './shutdown';
+import { clearAgentSessions, prepareForUpdate, stopAgentWork, stopForQuit } from './shutdown';
 import type { AgentWork } from './shutdown';
 import { openConfig } from './storage/config-store';
 import type { ConfigStore } from './storage/config-store';
@@ -46,6 +46,8 @@ import { createMainWindow, watchApprovals } from './window/main-window';
 import { createWindowMessaging } from './window/windows';
 
 export const EXAM_INTERRUPTED = 'Leitura interrompida. Tente novamente.';
+export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
+export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
 export const EXAM_READER_MISSING = 'Leitor indisponível';
 export const WORKSPACE_UNAVAILABLE = 'Workspace unavailable';
 export const LOCK_FILE = 'nolt.lock';
@@ -126,6 +128,23 @@ export function failInterruptedReadings(db: DatabaseConnection): number {
   return db
     .prepare("UPDATE exams SET reading_status = 'failed', reading_error = ? WHERE reading_status = 'reading'")
     .run(EXAM_INTERRUPTED).changes;
+}
+
+/**
+ * Consultations cut off by the previous exit: a recording goes on to processing, a running
+ * extraction fails back to review, and a piece still waiting for its transcript fails.
+ */
+export function recoverInterruptedConsultas(db: DatabaseConnection, now: Date = new Date()): void {
+  const at = now.toISOString();
+  db.prepare(
+    "UPDATE consultas SET status = 'processing', ended_at = coalesce(ended_at, ?), updated_at = ? WHERE status = 'recording'",
+  ).run(at, at);
+  db.prepare(
+    "UPDATE consultas SET extraction_status = 'failed', extraction_error = ?, status = 'review' WHERE extraction_status = 'running'",
+  ).run(EXTRACTION_INTERRUPTED);
+  db.prepare("UPDATE consulta_pieces SET status = 'failed', error = ? WHERE status = 'pending'").run(
+    TRANSCRIPTION_INTERRUPTED,
+  );
 }
 
 /**
@@ -231,8 +250,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     registerApprovalIpc(shell.bridge, approvals, fromAppWindow);
 
     // 13. Repairs of what the previous run left half done, outside the registry and without events.
-    // Interrupted consultations are set right here once the consultation pipeline exists.
     failInterruptedReadings(db);
+    recoverInterruptedConsultas(db);
 
     // 14. The AI source, and the managed key fetched ahead now and after a change of the source.
     const ai = createAiSource({ config, secrets, ...(deps.cloud && { cloud: deps.cloud }) });
@@ -272,8 +291,10 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
         (error: unknown) => describe(error),
       );
 
-    // 20. Every action handler; start-up stops when a catalog action has none. The clean-up of
-    // the assistant's sessions joins the record with the agent workspace.
+    // Stops the assistant's work; read at each call, it does nothing until step 26 replaces it.
+    let stopAll: () => Promise<void> = async () => {};
+
+    // 20. Every action handler; start-up stops when a catalog action has none.
     registerAllActions(registry, {
       calendar: calendar.actionDeps,
       files,
@@ -284,6 +305,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       ...(deps.cloud && { cloud: deps.cloud }),
       notesDir: path.join(paths.data, 'notes'),
       send: sendToWindows,
+      clearSessions: () => clearAgentSessions(paths, () => stopAll()),
       foodTables,
       pages: {
         ...(render && { render }),
@@ -317,7 +339,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     registerChatIpc(shell.bridge);
 
     // 26. The full routine that stops the assistant's work.
-    const stopAll = () => stopAgentWork(work);
+    stopAll = () => stopAgentWork(work);
 
     // 27. The last quit handler: readings, approvals, sessions and the tool endpoint.
     shell.on('quit-requested', () => stopForQuit(work, approvals));
@@ -325,7 +347,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 28. The updater and its window requests.
     const updater = startUpdater({
       send: (status) => sendToWindows('update', status),
-      beforeInstall: prepareForUpdate(approvals, stopAll),
+      beforeInstall: prepareForUpdate(approvals, () => stopAll()),
       platform: shell.platform,
       isPackaged: shell.isPackaged,
       version: deps.version,
