@@ -230,6 +230,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       calendarChanged: () => sendToWindows('changed', CALENDAR_CHANGE),
     });
     shell.on('quit-requested', () => calendar.stop());
+    cleanup.push(() => calendar.stop());
 
     // 11. The registry; a patient change kicks the sync before the event goes to every window.
     const registry = createRegistry(actions, {
@@ -282,6 +283,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     const render =
       deps.renderTabs &&
       createPageRenderer(deps.renderTabs, (session) => handlePageSchemes(session, schemes));
+
     // 19. The connectors.
 
     /** Opens a file with the system; answers the failure's text, empty when it opened. */
@@ -333,6 +335,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 24. The local tool endpoint, the one step that is awaited.
 
     // 25. The exam reader, the terminals and the chats; their window requests fail until they exist.
+    // The exam reader is made here once it is built; the exam group reaches it late-bound.
     const examReader: ExamReader | undefined = undefined;
     const work: AgentWork = {};
     registerTerminalIpc(shell.bridge);
