@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -101,6 +101,16 @@ describe('settings.get and settings.update', () => {
     });
     expect(readFileSync(paths.config, 'utf8')).toBe(before);
     expect(events).toEqual([{ entity: 'settings', ids: [], actor: 'user' }]);
+  });
+
+  it('fails when the file cannot be written, leaving the record as it was', async () => {
+    const invoke = setup();
+    rmSync(paths.config);
+    mkdirSync(join(paths.config, 'blocker'), { recursive: true });
+    const result = await invoke('settings.update', { profile: { name: 'Ana' } });
+    expect(result).toMatchObject({ ok: false, code: 'failed' });
+    expect(config.get().profile.name).toBe('');
+    expect(events).toEqual([]);
   });
 
   it('takes a whole voice section and refuses one lacking a key', async () => {
