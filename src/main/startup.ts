@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { actions } from '../shared/catalog';
+import { failInterruptedReadings } from './actions/exams';
 import type { ExamReader } from './actions/exams';
 import { registerAllActions } from './actions/register-all';
 import { createAiSource } from './ai-source';
@@ -45,7 +46,6 @@ import type { UpdaterHandle } from './window/ipc';
 import { createMainWindow, watchApprovals } from './window/main-window';
 import { createWindowMessaging } from './window/windows';
 
-export const EXAM_INTERRUPTED = 'Leitura interrompida. Tente novamente.';
 export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
 export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
 export const EXAM_READER_MISSING = 'Leitor indisponível';
@@ -121,13 +121,6 @@ export function lockDataRoot(root: string): () => void {
       // Already gone.
     }
   };
-}
-
-/** Exams whose reading the previous run left under way are failed; nothing else of the row changes. */
-export function failInterruptedReadings(db: DatabaseConnection): number {
-  return db
-    .prepare("UPDATE exams SET reading_status = 'failed', reading_error = ? WHERE reading_status = 'reading'")
-    .run(EXAM_INTERRUPTED).changes;
 }
 
 /**

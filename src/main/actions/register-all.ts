@@ -67,7 +67,7 @@ export const NOT_AVAILABLE_YET = 'not available yet';
  * The areas whose handler group is not built yet. Their actions answer "not available yet"
  * and start-up names them in one warning; each group that lands takes its area off this list.
  */
-export const AREAS_NOT_BUILT = ['calendar', 'consultas', 'cloud', 'connectors', 'playground'] as const;
+export const AREAS_NOT_BUILT = ['consultas', 'cloud', 'connectors'] as const;
 
 type Registry = ActionRegistry<Actions>;
 
