@@ -1,46 +1,13 @@
 // The window's view of the back end: the three objects the bridge puts on the page.
-// Records are declared here as plain data, the form in which they cross the bridge.
-
-export type ActionCode = 'not_found' | 'forbidden' | 'invalid_input' | 'conflict' | 'denied' | 'failed';
-
-export type ActionResult =
-  { ok: true; value: unknown } | { ok: false; code: ActionCode; error: string; field?: string };
-
-export type Actor = 'user' | 'agent';
-
-export interface ChangeEvent {
-  entity: string;
-  ids: string[];
-  actor: Actor;
-}
-
-export interface ApprovalRequest {
-  id: string;
-  action: string;
-  summary: string;
-  sessionId: string;
-  /** Milliseconds since the Unix epoch. */
-  expiresAt: number;
-  file?: { path: string; reason: string; sizeBytes: number };
-  prompt?: {
-    method: 'confirm' | 'select' | 'input' | 'editor';
-    message?: string;
-    options?: string[];
-    placeholder?: string;
-    prefill?: string;
-  };
-}
-
-export type WorkspaceStatus = { state: 'pending' } | { state: 'ready' } | { state: 'error'; error: string };
-
-export type UpdateStatus =
-  | { state: 'none' }
-  | { state: 'downloading'; version: string; percent: number }
-  | { state: 'ready'; version: string }
-  | { state: 'installing'; version: string }
-  | { state: 'available'; version: string };
-
-export type NoticeKind = 'info' | 'success' | 'warning' | 'error';
+import type { NoticeKind } from '../shared/navigation';
+import type {
+  ActionResult,
+  Actor,
+  ApprovalRequest,
+  ChangeEvent,
+  UpdateStatus,
+  WorkspaceStatus,
+} from '../shared/window-protocol';
 
 /** The payload of each window event, the only names `nolt.on` accepts. */
 export interface WindowEvents {

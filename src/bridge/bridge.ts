@@ -1,5 +1,5 @@
+import type { ActionResult } from '../shared/window-protocol';
 import type {
-  ActionResult,
   ChatApi,
   ChatEvent,
   NoltApi,

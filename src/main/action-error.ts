@@ -1,13 +1,4 @@
-/** The codes of a failed action result. */
-export const actionCodes = [
-  'not_found',
-  'forbidden',
-  'invalid_input',
-  'conflict',
-  'denied',
-  'failed',
-] as const;
-export type ActionCode = (typeof actionCodes)[number];
+import type { ActionCode } from '../shared/window-protocol';
 
 /**
  * The error a handler (or the approval hook) raises to choose the code, message and

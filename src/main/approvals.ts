@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { ActionError } from './action-error';
 import type { FileImports } from './session-files';
+import type { ApprovalRequest, FileApproval, PromptApproval } from '../shared/window-protocol';
 
 /**
  * The longest wait of one question: under the agent runtime's 600-second limit on a
@@ -36,31 +37,7 @@ export interface ApprovalAnswer {
   value?: string;
 }
 
-export interface FileApproval {
-  path: string;
-  reason: string;
-  sizeBytes: number;
-}
-
-export interface PromptApproval {
-  method: 'confirm' | 'select' | 'input' | 'editor';
-  message?: string;
-  options?: string[];
-  placeholder?: string;
-  prefill?: string;
-}
-
-/** One pending question as the window receives it. */
-export interface ApprovalRequest {
-  id: string;
-  action: string;
-  summary: string;
-  sessionId: string;
-  /** Milliseconds since the Unix epoch. */
-  expiresAt: number;
-  file?: FileApproval;
-  prompt?: PromptApproval;
-}
+export type { ApprovalRequest, FileApproval, PromptApproval } from '../shared/window-protocol';
 
 export interface QuestionInput {
   action: string;

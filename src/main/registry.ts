@@ -2,13 +2,13 @@ import type { z } from 'zod/v4';
 import { actions, summaryOf } from '../shared/catalog';
 import type { ActionMeta, Entity } from '../shared/catalog';
 import { ActionError } from './action-error';
-import type { ActionCode } from './action-error';
 import { createActivityLog } from './activity-log';
 import { immediateTransaction } from './database';
 import type { DatabaseConnection } from './database';
 import type { ConfirmHook, ConfirmRequest } from './approvals';
+import type { ActionCode, ActionFailure, ActionResult, Actor, ChangeEvent } from '../shared/window-protocol';
 
-export type Actor = 'user' | 'agent';
+export type { ActionFailure, ActionResult, Actor, ChangeEvent } from '../shared/window-protocol';
 
 /** Who calls: the window and the back end's jobs as the user, the tool endpoint as the agent with its session. */
 export interface ActionContext {
@@ -24,16 +24,6 @@ export interface HandlerContext extends ActionContext {
 }
 
 export type Handler<I = never> = (input: I, ctx: HandlerContext) => unknown;
-
-export type ActionFailure = { ok: false; code: ActionCode; error: string; field?: string };
-export type ActionResult<T = unknown> = { ok: true; value: T } | ActionFailure;
-
-/** Sent after a write commits, one per entity touched. */
-export interface ChangeEvent {
-  entity: Entity;
-  ids: string[];
-  actor: Actor;
-}
 
 export type Catalog = Readonly<Record<string, ActionMeta>>;
 

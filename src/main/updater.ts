@@ -1,5 +1,5 @@
 import type { UpdaterHandle } from './window/ipc';
-import type { UpdateStatus } from './window/statuses';
+import type { UpdateStatus } from '../shared/window-protocol';
 
 /** The maker's download site; the macOS version file and installer live under it. A setting. */
 export const DEFAULT_DOWNLOAD_BASE = 'https://download.nolt.app/';

@@ -13,7 +13,7 @@ import {
   registerWorkspaceQuery,
 } from './ipc';
 import { createWindowMessaging } from './windows';
-import type { UpdateStatus } from './statuses';
+import type { UpdateStatus } from '../../shared/window-protocol';
 
 function setup() {
   const shell = createFakeShell();

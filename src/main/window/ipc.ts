@@ -2,7 +2,7 @@ import type { Approvals } from '../approvals';
 import type { ActionRegistry, ActionResult } from '../registry';
 import type { BridgeHost, ShellWindow } from '../shell/types';
 import { CHANNELS, actionChannel } from './channels';
-import type { UpdateStatus, WorkspaceStatus } from './statuses';
+import type { UpdateStatus, WorkspaceStatus } from '../../shared/window-protocol';
 
 export type FromAppWindow = (sender: ShellWindow) => boolean;
 
