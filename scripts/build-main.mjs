@@ -50,7 +50,10 @@ export async function buildMain() {
   rmSync(OUT_DIR, { recursive: true, force: true });
   await build({
     entryPoints: [ENTRY],
-    outfile: path.join(OUT_DIR, 'main.js'),
+    outdir: OUT_DIR,
+    entryNames: '[name]',
+    // The food tables load in the background when first asked: they stay chunks of their own.
+    splitting: true,
     bundle: true,
     platform: 'node',
     format: 'esm',
