@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCustomFood } from './actions/custom-foods';
-import { openTestBed } from './actions/food-fixtures';
-import type { FoodTestBed } from './actions/food-fixtures';
+import { openTestBed } from './test-bed';
+import type { TestBed } from './test-bed';
 import { ageOn, dietJson, foodLookup } from './diets';
 import { createFoodTables } from './food-tables';
 
 const tables = createFoodTables();
-let bed: FoodTestBed;
+let bed: TestBed;
 
 beforeEach(async () => {
   bed = openTestBed();

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CustomFood } from '../../shared/schemas/foods';
-import { agent, openTestBed, valueOf } from './food-fixtures';
-import type { FoodTestBed } from './food-fixtures';
+import { agent, openTestBed, valueOf } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { insertCustomFood, registerCustomFoodActions } from './custom-foods';
 
 const AT = '2026-03-02T10:00:00.000Z';
-let bed: FoodTestBed;
+let bed: TestBed;
 
 beforeEach(() => {
   bed = openTestBed();

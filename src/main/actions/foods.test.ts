@@ -3,13 +3,13 @@ import type { FoodHit } from '../../shared/schemas/foods';
 import { createFoodTables } from '../food-tables';
 import type { TableFoods } from '../food-tables';
 import { registerCustomFoodActions } from './custom-foods';
-import { openTestBed, valueOf } from './food-fixtures';
-import type { FoodTestBed } from './food-fixtures';
+import { openTestBed, valueOf } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { registerFoodActions, searchFoods, indexCustomFoods } from './foods';
 
 // One load of the shipped tables for the whole file, as the process shares it.
 const tables = createFoodTables();
-let bed: FoodTestBed;
+let bed: TestBed;
 
 function open(deps: Parameters<typeof registerFoodActions>[1] = { tables }) {
   bed = openTestBed();

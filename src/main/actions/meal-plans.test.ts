@@ -5,8 +5,8 @@ import { backfillDiets } from '../diets';
 import { createFoodTables } from '../food-tables';
 import type { FoodTables, TableFoods } from '../food-tables';
 import { registerCustomFoodActions } from './custom-foods';
-import { agent, openTestBed, valueOf } from './food-fixtures';
-import type { FoodTestBed } from './food-fixtures';
+import { agent, openTestBed, valueOf } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { registerMealPlanActions } from './meal-plans';
 
 const PATIENT = '11111111-1111-4111-8111-111111111111';
@@ -24,7 +24,7 @@ const TARGETS = { protein: 150, carbs: 200, fat: 60 };
 
 // The shipped tables, loaded once for the file as the process shares them.
 const loadedTables = createFoodTables();
-let bed: FoodTestBed;
+let bed: TestBed;
 let clock: Date;
 
 /** A loader that holds its foods back until `release` is called. */

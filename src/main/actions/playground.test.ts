@@ -6,8 +6,8 @@ import { weekdays } from '../../shared/diet/weekdays';
 import { defaultBrand } from '../../shared/pages/brand';
 import type { PlaygroundPage, PlaygroundSummary } from '../../shared/schemas/playground';
 import type { PageRenderer, ScreenshotResult } from '../pages/page-renderer';
-import { agent, openTestBed, valueOf } from './food-fixtures';
-import type { FoodTestBed } from './food-fixtures';
+import { agent, openTestBed, valueOf } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { NO_PDF, registerPlaygroundActions, UNAVAILABLE } from './playground';
 import type { PlaygroundActionDeps } from './playground';
 
@@ -16,7 +16,7 @@ const PLAN = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 const MISSING = '16fd2706-8baf-433b-82eb-8c7fada847da';
 const AT = '2026-01-01T00:00:00.000Z';
 
-let bed: FoodTestBed;
+let bed: TestBed;
 let folder: string;
 let clock: Date;
 let renderer: { pdf: PageRenderer['pdf']; screenshot: PageRenderer['screenshot'] };

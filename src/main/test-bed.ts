@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { actions } from '../shared/catalog';
+import type { ConfirmHook } from './approvals';
+import { openDatabase } from './database';
+import type { DatabaseConnection } from './database';
+import { createRegistry } from './registry';
+import type { ActionContext, ActionRegistry, ActionResult, ChangeEvent } from './registry';
+import { noltPaths } from './storage/data-root';
+import type { NoltPaths } from './storage/data-root';
+
+export const user: ActionContext = { actor: 'user' };
+export const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
+
+export interface TestBedOptions {
+  /** Answers the assistant's calls of "confirm" actions; without it they are declined. */
+  confirm?: ConfirmHook;
+  /** Sees each change event as it is broadcast, before `events` keeps it. */
+  observe?: (event: ChangeEvent) => void;
+}
+
+/**
+ * A fresh data root with a migrated database at its usual place and a registry over the whole
+ * catalog, for one test. The registry has no handlers: the test registers the groups it needs.
+ */
+export interface TestBed {
+  paths: NoltPaths;
+  db: DatabaseConnection;
+  /** The change events broadcast so far, in order. */
+  events: ChangeEvent[];
+  registry: ActionRegistry<typeof actions>;
+  /** Invokes on the current registry, as the user unless another caller is given. */
+  call(id: string, input: unknown, ctx?: ActionContext): Promise<ActionResult>;
+  /** Puts a new registry over the same database and events in place of the current one, and answers it. */
+  resetRegistry(): ActionRegistry<typeof actions>;
+  close(): void;
+}
+
+export function openTestBed(options: TestBedOptions = {}): TestBed {
+  const paths = noltPaths(mkdtempSync(join(tmpdir(), 'nolt-test-')));
+  const db = openDatabase(paths.db);
+  const events: ChangeEvent[] = [];
+  const makeRegistry = () =>
+    createRegistry(undefined, {
+      db,
+      broadcast: (event) => {
+        options.observe?.(event);
+        events.push(event);
+      },
+      confirm: options.confirm,
+    });
+  const bed: TestBed = {
+    paths,
+    db,
+    events,
+    registry: makeRegistry(),
+    call: (id, input, ctx = user) => bed.registry.invoke(ctx, id, input),
+    resetRegistry: () => (bed.registry = makeRegistry()),
+    close() {
+      db.close();
+      rmSync(paths.root, { recursive: true, force: true });
+    },
+  };
+  return bed;
+}
+
+/** The value of a result that must have succeeded. */
+export function valueOf<T>(result: ActionResult): T {
+  if (!result.ok) throw new Error(`Expected success, got ${result.code}: ${result.error} (${result.field})`);
+  return result.value as T;
+}
+
+/** The value of a call that must succeed. */
+export async function value<T>(pending: Promise<ActionResult>): Promise<T> {
+  return valueOf<T>(await pending);
+}
