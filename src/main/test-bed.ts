@@ -27,7 +27,7 @@ export interface TestBedOptions {
 export interface TestBed {
   paths: NoltPaths;
   db: DatabaseConnection;
-  /** The change events broadcast so far, in order. */
+  /** The change events broadcast so far, in order; a test may put an empty list in its place. */
   events: ChangeEvent[];
   registry: ActionRegistry<typeof actions>;
   /** Invokes on the current registry, as the user unless another caller is given. */
@@ -40,20 +40,19 @@ export interface TestBed {
 export function openTestBed(options: TestBedOptions = {}): TestBed {
   const paths = noltPaths(mkdtempSync(join(tmpdir(), 'nolt-test-')));
   const db = openDatabase(paths.db);
-  const events: ChangeEvent[] = [];
   const makeRegistry = () =>
     createRegistry(undefined, {
       db,
       broadcast: (event) => {
         options.observe?.(event);
-        events.push(event);
+        bed.events.push(event);
       },
       confirm: options.confirm,
     });
   const bed: TestBed = {
     paths,
     db,
-    events,
+    events: [],
     registry: makeRegistry(),
     call: (id, input, ctx = user) => bed.registry.invoke(ctx, id, input),
     resetRegistry: () => (bed.registry = makeRegistry()),

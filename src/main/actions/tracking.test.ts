@@ -1,66 +1,41 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrackingMetric } from '../../shared/schemas/tracking';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
-import { createRegistry } from '../registry';
-import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
-import { noltPaths } from '../storage/data-root';
+import type { ActionResult } from '../registry';
+import { agent, openTestBed, value } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { registerTrackingActions } from './tracking';
 
 const NOW = new Date('2025-03-10T15:00:00.000Z');
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const MISSING = '00000000-0000-4000-8000-000000000000';
-const user: ActionContext = { actor: 'user' };
-const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
 
-let root: string;
-let db: DatabaseConnection;
-let events: ChangeEvent[];
+let bed: TestBed;
 let clock: Date;
-let invoke: (id: string, input: unknown, ctx?: ActionContext) => Promise<ActionResult>;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'nolt-tracking-'));
-  db = openDatabase(noltPaths(root).db);
-  db.prepare(
-    `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
-     VALUES (?, 'Ana', 'primeira', 'user', ?, ?)`,
-  ).run(PATIENT, NOW.toISOString(), NOW.toISOString());
-  events = [];
+  bed = openTestBed({ confirm: () => true });
+  bed.db
+    .prepare(
+      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
+       VALUES (?, 'Ana', 'primeira', 'user', ?, ?)`,
+    )
+    .run(PATIENT, NOW.toISOString(), NOW.toISOString());
   clock = NOW;
-  const registry = createRegistry(undefined, {
-    db,
-    broadcast: (event) => events.push(event),
-    confirm: () => true,
-  });
-  registerTrackingActions(registry, { now: () => clock });
-  invoke = (id, input, ctx = user) => registry.invoke(ctx, id, input);
+  registerTrackingActions(bed.registry, { now: () => clock });
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
-async function value<T>(result: Promise<ActionResult>): Promise<T> {
-  const answer = await result;
-  if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
-  return answer.value as T;
-}
+afterEach(() => bed.close());
 
 const metric = (result: Promise<ActionResult>) => value<TrackingMetric>(result);
 
 function createMetric(name: string, unit?: string): Promise<TrackingMetric> {
   return metric(
-    invoke('tracking.createMetric', { patientId: PATIENT, name, ...(unit !== undefined && { unit }) }),
+    bed.call('tracking.createMetric', { patientId: PATIENT, name, ...(unit !== undefined && { unit }) }),
   );
 }
 
 function addEntry(metricId: string, date: string, value: number, extra: Record<string, unknown> = {}) {
-  return metric(invoke('tracking.addEntry', { metricId, date, value, ...extra }));
+  return metric(bed.call('tracking.addEntry', { metricId, date, value, ...extra }));
 }
 
 function at(minutes: number): Date {
@@ -70,7 +45,7 @@ function at(minutes: number): Date {
 describe('metrics', () => {
   it('creates a metric without a unit as "" and lists metrics in creation order', async () => {
     const weight = await metric(
-      invoke('tracking.createMetric', { patientId: PATIENT, name: ' Peso ', unit: ' kg ' }, agent),
+      bed.call('tracking.createMetric', { patientId: PATIENT, name: ' Peso ', unit: ' kg ' }, agent),
     );
     expect(weight).toEqual({
       id: weight.id,
@@ -86,20 +61,20 @@ describe('metrics', () => {
     clock = at(5);
     const duplicate = await createMetric('Peso');
     expect(earlier.unit).toBe('');
-    const listed = await value<TrackingMetric[]>(invoke('tracking.list', { patientId: PATIENT }));
+    const listed = await value<TrackingMetric[]>(bed.call('tracking.list', { patientId: PATIENT }));
     expect(listed.map((item) => item.id)).toEqual([earlier.id, weight.id, duplicate.id]);
-    expect(events.map((event) => event.ids)).toEqual([[weight.id], [earlier.id], [duplicate.id]]);
+    expect(bed.events.map((event) => event.ids)).toEqual([[weight.id], [earlier.id], [duplicate.id]]);
   });
 
   it('deletes a metric with its entries and answers it as it was', async () => {
     const weight = await createMetric('Peso', 'kg');
     await addEntry(weight.id, '2025-03-01', 70.5);
     const withEntry = await addEntry(weight.id, '2025-03-08', 70);
-    events = [];
-    expect(await metric(invoke('tracking.deleteMetric', { id: weight.id }))).toEqual(withEntry);
-    expect(db.prepare('SELECT COUNT(*) FROM tracking_entries').pluck().get()).toBe(0);
-    expect(await invoke('tracking.list', { patientId: PATIENT })).toEqual({ ok: true, value: [] });
-    expect(events).toEqual([{ entity: 'tracking', ids: [weight.id], actor: 'user' }]);
+    bed.events = [];
+    expect(await metric(bed.call('tracking.deleteMetric', { id: weight.id }))).toEqual(withEntry);
+    expect(bed.db.prepare('SELECT COUNT(*) FROM tracking_entries').pluck().get()).toBe(0);
+    expect(await bed.call('tracking.list', { patientId: PATIENT })).toEqual({ ok: true, value: [] });
+    expect(bed.events).toEqual([{ entity: 'tracking', ids: [weight.id], actor: 'user' }]);
   });
 });
 
@@ -147,10 +122,10 @@ describe('entries', () => {
     const kept = (await addEntry(weight.id, '2025-03-01', 70)).entries[0];
     const both = await addEntry(weight.id, '2025-03-02', 71);
     const removed = both.entries.find((entry) => entry.id !== kept?.id);
-    events = [];
-    const after = await metric(invoke('tracking.deleteEntry', { id: removed?.id }));
+    bed.events = [];
+    const after = await metric(bed.call('tracking.deleteEntry', { id: removed?.id }));
     expect(after.entries).toEqual([kept]);
-    expect(events).toEqual([{ entity: 'tracking', ids: [weight.id], actor: 'user' }]);
+    expect(bed.events).toEqual([{ entity: 'tracking', ids: [weight.id], actor: 'user' }]);
   });
 });
 
@@ -172,7 +147,7 @@ describe('failures', () => {
     ],
     ['tracking.deleteEntry', { id: MISSING }, `No tracking entry with id ${MISSING}`, 'id'],
   ])('%s fails not_found', async (action, input, error, field) => {
-    expect(await invoke(action, input)).toEqual({ ok: false, code: 'not_found', error, field });
-    expect(events).toEqual([]);
+    expect(await bed.call(action, input)).toEqual({ ok: false, code: 'not_found', error, field });
+    expect(bed.events).toEqual([]);
   });
 });
