@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../shared/schemas/appointments';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
-import { createRegistry } from '../registry';
-import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
-import { noltPaths } from '../storage/data-root';
+import { agent, openTestBed, value } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { registerAppointmentActions } from './appointments';
 import type { AppointmentChange } from './appointments';
 
@@ -16,57 +10,37 @@ const ANA = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const BIA = '1c7a3d2f-9b5e-4d4c-8f30-2b3c4d5e6f70';
 const ARCHIVED = '2d8b4e30-ac6f-4e5d-9041-3c4d5e6f7081';
 const MISSING = '00000000-0000-4000-8000-000000000000';
-const user: ActionContext = { actor: 'user' };
-const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
 
-let root: string;
-let db: DatabaseConnection;
-let events: ChangeEvent[];
+let bed: TestBed;
 let pushed: AppointmentChange[];
 let push: (change: AppointmentChange) => unknown;
 let clock: Date;
-let invoke: (id: string, input: unknown, ctx?: ActionContext) => Promise<ActionResult>;
 
 function insertPatient(id: string, name: string, archivedAt: string | null = null): void {
-  db.prepare(
-    `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
-     VALUES (?, ?, 'primeira', 'user', ?, ?, ?)`,
-  ).run(id, name, NOW.toISOString(), NOW.toISOString(), archivedAt);
+  bed.db
+    .prepare(
+      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
+       VALUES (?, ?, 'primeira', 'user', ?, ?, ?)`,
+    )
+    .run(id, name, NOW.toISOString(), NOW.toISOString(), archivedAt);
 }
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'nolt-appointments-'));
-  db = openDatabase(noltPaths(root).db);
+  // The assistant's calls are approved at once, so they reach the handlers.
+  bed = openTestBed({ confirm: () => true });
   insertPatient(ANA, 'Ana');
   insertPatient(BIA, 'Bia');
   insertPatient(ARCHIVED, 'Caio', NOW.toISOString());
-  events = [];
   pushed = [];
   push = (change) => pushed.push(change);
   clock = NOW;
-  // The assistant's calls are approved at once, so they reach the handlers.
-  const registry = createRegistry(undefined, {
-    db,
-    broadcast: (event) => events.push(event),
-    confirm: () => true,
-  });
-  registerAppointmentActions(registry, { now: () => clock, push: (change) => push(change) });
-  invoke = (id, input, ctx = user) => registry.invoke(ctx, id, input);
+  registerAppointmentActions(bed.registry, { now: () => clock, push: (change) => push(change) });
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
-async function value<T>(result: Promise<ActionResult>): Promise<T> {
-  const answer = await result;
-  if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
-  return answer.value as T;
-}
+afterEach(() => bed.close());
 
 function book(startsAt: string, endsAt: string, extra: Record<string, unknown> = {}): Promise<Appointment> {
-  return value<Appointment>(invoke('appointments.create', { patientId: ANA, startsAt, endsAt, ...extra }));
+  return value<Appointment>(bed.call('appointments.create', { patientId: ANA, startsAt, endsAt, ...extra }));
 }
 
 /** Moves the clock so that the next write's `updatedAt` differs from the last one. */
@@ -77,7 +51,7 @@ function tick(): void {
 describe('appointments.create', () => {
   it('stores normalised instants, hands the committed record to the calendar once', async () => {
     const appointment = await value<Appointment>(
-      invoke(
+      bed.call(
         'appointments.create',
         {
           patientId: ANA,
@@ -100,13 +74,13 @@ describe('appointments.create', () => {
       createdAt: NOW.toISOString(),
       updatedAt: NOW.toISOString(),
     });
-    expect(events).toEqual([{ entity: 'appointments', ids: [appointment.id], actor: 'agent' }]);
+    expect(bed.events).toEqual([{ entity: 'appointments', ids: [appointment.id], actor: 'agent' }]);
     expect(pushed).toEqual([{ type: 'upsert', appointment }]);
   });
 
   it('hands off only after the commit', async () => {
     const seen: number[] = [];
-    push = () => seen.push(events.length);
+    push = () => seen.push(bed.events.length);
     await book('2025-03-01T12:00:00Z', '2025-03-01T13:00:00Z');
     expect(seen).toEqual([1]);
   });
@@ -116,14 +90,14 @@ describe('appointments.create', () => {
     [ARCHIVED, `Patient ${ARCHIVED} is archived`],
   ])('refuses booking for patient %s', async (patientId, error) => {
     expect(
-      await invoke('appointments.create', {
+      await bed.call('appointments.create', {
         patientId,
         startsAt: '2025-03-01T12:00:00Z',
         endsAt: '2025-03-01T13:00:00Z',
       }),
     ).toEqual({ ok: false, code: 'invalid_input', error, field: 'patientId' });
     expect(pushed).toEqual([]);
-    expect(events).toEqual([]);
+    expect(bed.events).toEqual([]);
   });
 });
 
@@ -133,10 +107,10 @@ describe('appointments.list', () => {
     const overlapping = await book('2025-03-10T12:30:00Z', '2025-03-10T13:30:00Z');
     const inside = await book('2025-03-10T13:15:00Z', '2025-03-10T13:45:00Z');
     await book('2025-03-10T14:00:00Z', '2025-03-10T15:00:00Z'); // starts at the window's end
-    await invoke('appointments.cancel', { id: inside.id });
+    await bed.call('appointments.cancel', { id: inside.id });
 
     const listed = await value<Appointment[]>(
-      invoke('appointments.list', { from: '2025-03-10T13:00:00Z', to: '2025-03-10T14:00:00.000Z' }),
+      bed.call('appointments.list', { from: '2025-03-10T13:00:00Z', to: '2025-03-10T14:00:00.000Z' }),
     );
     expect(listed.map((appointment) => [appointment.id, appointment.status])).toEqual([
       [overlapping.id, 'scheduled'],
@@ -148,7 +122,7 @@ describe('appointments.list', () => {
     const same = await Promise.all([1, 2, 3].map(() => book('2025-03-10T09:00:00Z', '2025-03-10T10:00:00Z')));
     const earlier = await book('2025-03-09T09:00:00Z', '2025-03-09T10:00:00Z');
     await value(
-      invoke('appointments.create', {
+      bed.call('appointments.create', {
         patientId: BIA,
         startsAt: '2025-03-08T09:00:00Z',
         endsAt: '2025-03-08T10:00:00Z',
@@ -158,7 +132,7 @@ describe('appointments.list', () => {
     const pages: string[] = [];
     for (const offset of [0, 2, 4]) {
       const page = await value<Appointment[]>(
-        invoke('appointments.list', { patientId: ANA, limit: 2, offset }),
+        bed.call('appointments.list', { patientId: ANA, limit: 2, offset }),
       );
       pages.push(...page.map((appointment) => appointment.id));
     }
@@ -171,7 +145,7 @@ describe('appointments.update', () => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z', { notes: 'Retorno' });
     tick();
     const moved = await value<Appointment>(
-      invoke('appointments.update', { id: booked.id, endsAt: '2025-03-10T13:30:00Z', status: 'done' }),
+      bed.call('appointments.update', { id: booked.id, endsAt: '2025-03-10T13:30:00Z', status: 'done' }),
     );
     expect(moved).toEqual({
       ...booked,
@@ -179,7 +153,7 @@ describe('appointments.update', () => {
       status: 'done',
       updatedAt: clock.toISOString(),
     });
-    const cleared = await value<Appointment>(invoke('appointments.update', { id: booked.id, notes: null }));
+    const cleared = await value<Appointment>(bed.call('appointments.update', { id: booked.id, notes: null }));
     expect(cleared.notes).toBeNull();
     expect(pushed.map((change) => change.appointment.status)).toEqual(['scheduled', 'done', 'done']);
   });
@@ -190,7 +164,7 @@ describe('appointments.update', () => {
     ['both out of order', { startsAt: '2025-03-10T14:00:00Z', endsAt: '2025-03-10T14:00:00Z' }, 'endsAt'],
   ])('refuses %s on the field given', async (_case, times, field) => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z');
-    expect(await invoke('appointments.update', { id: booked.id, ...times })).toEqual({
+    expect(await bed.call('appointments.update', { id: booked.id, ...times })).toEqual({
       ok: false,
       code: 'invalid_input',
       error: 'endsAt must be after startsAt',
@@ -201,13 +175,13 @@ describe('appointments.update', () => {
 
   it('edits the booking of a patient archived since, but moves none to an archived patient', async () => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z');
-    db.prepare('UPDATE patients SET archived_at = ? WHERE id = ?').run(NOW.toISOString(), ANA);
-    expect(await invoke('appointments.update', { id: booked.id, patientId: ANA, notes: 'ok' })).toMatchObject(
-      {
-        ok: true,
-      },
-    );
-    expect(await invoke('appointments.update', { id: booked.id, patientId: ARCHIVED })).toMatchObject({
+    bed.db.prepare('UPDATE patients SET archived_at = ? WHERE id = ?').run(NOW.toISOString(), ANA);
+    expect(
+      await bed.call('appointments.update', { id: booked.id, patientId: ANA, notes: 'ok' }),
+    ).toMatchObject({
+      ok: true,
+    });
+    expect(await bed.call('appointments.update', { id: booked.id, patientId: ARCHIVED })).toMatchObject({
       ok: false,
       code: 'invalid_input',
       field: 'patientId',
@@ -216,11 +190,11 @@ describe('appointments.update', () => {
 
   it('brings a cancelled appointment back only when a status is given', async () => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z');
-    await invoke('appointments.cancel', { id: booked.id });
-    const edited = await value<Appointment>(invoke('appointments.update', { id: booked.id, notes: 'x' }));
+    await bed.call('appointments.cancel', { id: booked.id });
+    const edited = await value<Appointment>(bed.call('appointments.update', { id: booked.id, notes: 'x' }));
     expect(edited.status).toBe('cancelled');
     const back = await value<Appointment>(
-      invoke('appointments.update', { id: booked.id, status: 'no_show' }),
+      bed.call('appointments.update', { id: booked.id, status: 'no_show' }),
     );
     expect(back.status).toBe('no_show');
   });
@@ -230,11 +204,11 @@ describe('appointments.cancel and delete', () => {
   it('cancels once: a second call answers the same record with no event and no hand-off', async () => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z');
     tick();
-    const cancelled = await value<Appointment>(invoke('appointments.cancel', { id: booked.id }));
+    const cancelled = await value<Appointment>(bed.call('appointments.cancel', { id: booked.id }));
     expect(cancelled).toMatchObject({ status: 'cancelled', updatedAt: clock.toISOString() });
     tick();
-    expect(await value(invoke('appointments.cancel', { id: booked.id }))).toEqual(cancelled);
-    expect(events).toHaveLength(2);
+    expect(await value(bed.call('appointments.cancel', { id: booked.id }))).toEqual(cancelled);
+    expect(bed.events).toHaveLength(2);
     expect(pushed).toEqual([
       { type: 'upsert', appointment: booked },
       { type: 'upsert', appointment: cancelled },
@@ -243,9 +217,9 @@ describe('appointments.cancel and delete', () => {
 
   it('deletes and hands off the record as it was, without a calendar event id', async () => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z');
-    expect(await value(invoke('appointments.delete', { id: booked.id }))).toBeNull();
+    expect(await value(bed.call('appointments.delete', { id: booked.id }))).toBeNull();
     expect(pushed.at(-1)).toEqual({ type: 'delete', appointment: { ...booked, googleEventId: null } });
-    expect(await value(invoke('appointments.list', {}))).toEqual([]);
+    expect(await value(bed.call('appointments.list', {}))).toEqual([]);
   });
 
   it.each([
@@ -253,7 +227,7 @@ describe('appointments.cancel and delete', () => {
     ['appointments.cancel', {}],
     ['appointments.delete', {}],
   ])('%s of a missing appointment is not_found on id', async (action, extra) => {
-    expect(await invoke(action, { id: MISSING, ...extra })).toEqual({
+    expect(await bed.call(action, { id: MISSING, ...extra })).toEqual({
       ok: false,
       code: 'not_found',
       error: `No appointment with id ${MISSING}`,
@@ -265,7 +239,7 @@ describe('appointments.cancel and delete', () => {
 describe('calendar hand-off', () => {
   /** Makes the registry's log row fail, so the call rolls back after its handler ran. */
   function failNextCommits(): void {
-    db.exec(`CREATE TRIGGER refuse_log BEFORE INSERT ON activity_log WHEN NEW.summary NOT LIKE 'Falhou%'
+    bed.db.exec(`CREATE TRIGGER refuse_log BEFORE INSERT ON activity_log WHEN NEW.summary NOT LIKE 'Falhou%'
              BEGIN SELECT RAISE(ABORT, 'log refused'); END`);
   }
 
@@ -283,9 +257,9 @@ describe('calendar hand-off', () => {
     failNextCommits();
     tick();
     const { id, input } = call(booked);
-    expect(await invoke(id, input, agent)).toMatchObject({ ok: false, error: 'log refused' });
+    expect(await bed.call(id, input, agent)).toMatchObject({ ok: false, error: 'log refused' });
     expect(pushed).toEqual([]);
-    expect(await value(invoke('appointments.list', {}))).toEqual([booked]);
+    expect(await value(bed.call('appointments.list', {}))).toEqual([booked]);
   });
 
   it('logs a failing hook, thrown or rejected, and still answers the write', async () => {
@@ -293,9 +267,9 @@ describe('calendar hand-off', () => {
     push = () => {
       throw new Error('offline');
     };
-    expect(await invoke('appointments.create', newBooking())).toMatchObject({ ok: true });
+    expect(await bed.call('appointments.create', newBooking())).toMatchObject({ ok: true });
     push = () => Promise.reject(new Error('offline'));
-    expect(await invoke('appointments.create', newBooking())).toMatchObject({ ok: true });
+    expect(await bed.call('appointments.create', newBooking())).toMatchObject({ ok: true });
     await new Promise((resolve) => setImmediate(resolve));
     expect(logged.mock.calls.map(([message]) => message)).toEqual([
       'Appointment push hook failed',
