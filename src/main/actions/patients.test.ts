@@ -1,57 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Patient } from '../../shared/schemas/patients';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
-import { createRegistry } from '../registry';
-import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
-import { noltPaths } from '../storage/data-root';
+import type { ActionContext } from '../registry';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
+import { agent, openTestBed, user, value } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { foldAccents, matches, registerPatientActions } from './patients';
 
 const NOW = new Date('2025-03-10T15:00:00.000Z');
-const user: ActionContext = { actor: 'user' };
-const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
 
-let dir: string;
-let db: DatabaseConnection;
+let bed: TestBed;
 let config: ConfigStore;
-let events: ChangeEvent[];
 let clock: Date;
-let invoke: (id: string, input: unknown, ctx?: ActionContext) => Promise<ActionResult>;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'nolt-patients-'));
-  const paths = noltPaths(dir);
-  db = openDatabase(paths.db);
-  config = openConfig(paths.config);
-  events = [];
+  bed = openTestBed();
+  config = openConfig(bed.paths.config);
   clock = NOW;
-  const registry = createRegistry(undefined, { db, broadcast: (event) => events.push(event) });
-  registerPatientActions(registry, { config, now: () => clock });
-  invoke = (id, input, ctx = user) => registry.invoke(ctx, id, input);
+  registerPatientActions(bed.registry, { config, now: () => clock });
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function value<T>(result: Promise<ActionResult>): Promise<T> {
-  const answer = await result;
-  if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
-  return answer.value as T;
-}
+afterEach(() => bed.close());
 
 function create(input: Record<string, unknown>, ctx: ActionContext = user): Promise<Patient> {
-  return value<Patient>(invoke('patients.create', input, ctx));
+  return value<Patient>(bed.call('patients.create', input, ctx));
 }
 
 async function listNames(input: Record<string, unknown> = {}): Promise<string[]> {
-  const patients = await value<Patient[]>(invoke('patients.list', input));
+  const patients = await value<Patient[]>(bed.call('patients.list', input));
   return patients.map((patient) => patient.name);
 }
 
@@ -98,8 +74,8 @@ describe('patients.list', () => {
   it('lists everyone for a blank query and leaves archived patients out', async () => {
     const ana = await create({ name: 'Ana', email: 'ana@exemplo.com', sex: 'female' });
     const bruno = await create({ name: 'Bruno' });
-    await invoke('patients.archive', { id: bruno.id });
-    expect(await value(invoke('patients.list', { query: '   ' }))).toEqual([ana]);
+    await bed.call('patients.archive', { id: bruno.id });
+    expect(await value(bed.call('patients.list', { query: '   ' }))).toEqual([ana]);
   });
 
   it('filters by step; an unknown step gives an empty list', async () => {
@@ -118,7 +94,7 @@ describe('patients.list', () => {
       .sort();
     const pages: Patient[] = [];
     for (let offset = 0; offset < names.length; offset += 2) {
-      pages.push(...(await value<Patient[]>(invoke('patients.list', { limit: 2, offset }))));
+      pages.push(...(await value<Patient[]>(bed.call('patients.list', { limit: 2, offset }))));
     }
     expect(pages.map((patient) => patient.name)).toEqual([
       'Álvaro',
@@ -154,8 +130,8 @@ describe('patients.create', () => {
       archivedAt: null,
     });
     expect(patient.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(events).toEqual([{ entity: 'patients', ids: [patient.id], actor: 'agent' }]);
-    expect(await value(invoke('patients.get', { id: patient.id }))).toEqual(patient);
+    expect(bed.events).toEqual([{ entity: 'patients', ids: [patient.id], actor: 'agent' }]);
+    expect(await value(bed.call('patients.get', { id: patient.id }))).toEqual(patient);
   });
 
   it('refuses a step outside the configuration, naming the configured ones', async () => {
@@ -166,14 +142,14 @@ describe('patients.create', () => {
         { id: 'b', label: 'B' },
       ],
     }));
-    expect(await invoke('patients.create', { name: 'Ana', stepId: 'primeira' })).toEqual({
+    expect(await bed.call('patients.create', { name: 'Ana', stepId: 'primeira' })).toEqual({
       ok: false,
       code: 'invalid_input',
       error: 'Unknown treatment step "primeira". Steps: a, b',
       field: 'stepId',
     });
     expect((await create({ name: 'Ana' })).stepId).toBe('a');
-    expect(events).toHaveLength(1);
+    expect(bed.events).toHaveLength(1);
   });
 });
 
@@ -181,11 +157,11 @@ describe('patients.update and setStep', () => {
   it('keeps left-out fields, clears null ones and always moves updatedAt', async () => {
     const patient = await create({ name: 'Ana', email: 'ana@exemplo.com', phone: '11 9' });
     clock = new Date('2025-03-11T10:00:00.000Z');
-    const touched = await value<Patient>(invoke('patients.update', { id: patient.id }));
+    const touched = await value<Patient>(bed.call('patients.update', { id: patient.id }));
     expect(touched).toEqual({ ...patient, updatedAt: clock.toISOString() });
 
     const updated = await value<Patient>(
-      invoke('patients.update', { id: patient.id, email: null, sex: 'male', birthDate: '2000-01-02' }),
+      bed.call('patients.update', { id: patient.id, email: null, sex: 'male', birthDate: '2000-01-02' }),
     );
     expect(updated).toMatchObject({
       name: 'Ana',
@@ -198,10 +174,10 @@ describe('patients.update and setStep', () => {
 
   it('moves a patient, archived ones too, and checks the step', async () => {
     const patient = await create({ name: 'Ana' });
-    await invoke('patients.archive', { id: patient.id });
-    const moved = await value<Patient>(invoke('patients.setStep', { id: patient.id, stepId: 'plano' }));
+    await bed.call('patients.archive', { id: patient.id });
+    const moved = await value<Patient>(bed.call('patients.setStep', { id: patient.id, stepId: 'plano' }));
     expect(moved.stepId).toBe('plano');
-    expect(await invoke('patients.setStep', { id: patient.id, stepId: 'x' })).toMatchObject({
+    expect(await bed.call('patients.setStep', { id: patient.id, stepId: 'x' })).toMatchObject({
       code: 'invalid_input',
       field: 'stepId',
     });
@@ -214,7 +190,7 @@ describe('patients.update and setStep', () => {
     ['patients.archive', {}],
   ])('%s of a missing patient is not_found on id', async (action, extra) => {
     const id = '00000000-0000-4000-8000-000000000000';
-    expect(await invoke(action, { id, ...extra })).toEqual({
+    expect(await bed.call(action, { id, ...extra })).toEqual({
       ok: false,
       code: 'not_found',
       error: `No patient with id ${id}`,
@@ -226,13 +202,13 @@ describe('patients.update and setStep', () => {
 describe('patients.archive', () => {
   it('archives once: a second call keeps the first instant and reports nothing', async () => {
     const patient = await create({ name: 'Ana' });
-    events = [];
+    bed.events = [];
     clock = new Date('2025-03-11T10:00:00.000Z');
-    const archived = await value<Patient>(invoke('patients.archive', { id: patient.id }));
+    const archived = await value<Patient>(bed.call('patients.archive', { id: patient.id }));
     expect(archived).toMatchObject({ archivedAt: clock.toISOString(), updatedAt: clock.toISOString() });
 
     clock = new Date('2025-03-12T10:00:00.000Z');
-    expect(await value(invoke('patients.archive', { id: patient.id }))).toEqual(archived);
-    expect(events).toEqual([{ entity: 'patients', ids: [patient.id], actor: 'user' }]);
+    expect(await value(bed.call('patients.archive', { id: patient.id }))).toEqual(archived);
+    expect(bed.events).toEqual([{ entity: 'patients', ids: [patient.id], actor: 'user' }]);
   });
 });
