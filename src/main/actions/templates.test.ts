@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
 import { insertExam, insertPatient, insertPlan } from '../migrations/fixtures';
-import { createRegistry } from '../registry';
-import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
+import type { ActionContext, ActionResult } from '../registry';
+import { agent, openTestBed, user } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { registerTemplateActions } from './templates';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
@@ -17,44 +13,22 @@ const EXAM = '2e2e2e2e-3333-4444-8555-966666666666';
 const SEEDED_ANAMNESE = '5b0c6f0e-7a1d-4c2e-9f3a-1d2b3c4d5e6f';
 const SEEDED_EXAM = '33e6c163-bdf4-4830-96de-6fa27ea87401';
 
-const user: ActionContext = { actor: 'user' };
-const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
-
-let dir: string;
-let db: DatabaseConnection;
-let events: ChangeEvent[];
+let bed: TestBed;
 let clock: number;
-let registry: ReturnType<typeof makeRegistry>;
-
-function makeRegistry() {
-  const made = createRegistry(undefined, {
-    db,
-    broadcast: (event) => events.push(event),
-    confirm: () => true,
-  });
-  registerTemplateActions(made, { now: () => new Date(Date.UTC(2025, 0, 1) + clock++ * 1000) });
-  return made;
-}
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'nolt-templates-'));
-  db = openDatabase(join(dir, 'nolt.db'));
-  events = [];
+  bed = openTestBed({ confirm: () => true });
   clock = 0;
-  registry = makeRegistry();
-  insertPatient(db, PATIENT);
+  registerTemplateActions(bed.registry, { now: () => new Date(Date.UTC(2025, 0, 1) + clock++ * 1000) });
+  insertPatient(bed.db, PATIENT);
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
+afterEach(() => bed.close());
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Value = any;
 
 async function ok(id: string, input: unknown, ctx: ActionContext = user): Promise<Value> {
-  const result = await registry.invoke(ctx, id, input);
+  const result = await bed.registry.invoke(ctx, id, input);
   if (!result.ok) throw new Error(`${id} failed: ${result.code} ${result.error}`);
   return result.value;
 }
@@ -129,7 +103,7 @@ describe('templates', () => {
       createdAt: '2025-01-01T00:00:00.000Z',
     });
     expect(await ok('templates.get', { id: created.id })).toEqual(created);
-    expect(events).toEqual([{ entity: 'templates', ids: [created.id], actor: 'agent' }]);
+    expect(bed.events).toEqual([{ entity: 'templates', ids: [created.id], actor: 'agent' }]);
   });
 
   it.each([
@@ -137,10 +111,10 @@ describe('templates', () => {
     ['meal_plan', questions, "content is not a meal_plan template's content: "],
     ['exam', questions, "content is not an exam template's content: "],
   ])('refuses content that is not of kind %s', async (kind, content, prefix) => {
-    const result = failure(await registry.invoke(user, 'templates.create', { kind, name: 'X', content }));
+    const result = failure(await bed.registry.invoke(user, 'templates.create', { kind, name: 'X', content }));
     expect(result).toMatchObject({ code: 'invalid_input', field: 'content' });
     expect((result as { error: string }).error.startsWith(prefix)).toBe(true);
-    expect(db.prepare("SELECT COUNT(*) FROM templates WHERE name = 'X'").pluck().get()).toBe(0);
+    expect(bed.db.prepare("SELECT COUNT(*) FROM templates WHERE name = 'X'").pluck().get()).toBe(0);
   });
 
   it('updates the name alone, keeping the content, and clears the description with an empty one', async () => {
@@ -156,7 +130,7 @@ describe('templates', () => {
 
   it('answers an update that changes nothing as it is, without a change event', async () => {
     const created = await createAnamneseTemplate();
-    events = [];
+    bed.events = [];
     const same = await ok('templates.update', {
       id: created.id,
       revision: 1,
@@ -164,19 +138,19 @@ describe('templates', () => {
       content: questions,
     });
     expect(same.revision).toBe(1);
-    expect(events).toEqual([]);
+    expect(bed.events).toEqual([]);
   });
 
   it('refuses content of another kind and a stale revision', async () => {
     const created = await createAnamneseTemplate();
-    const wrongKind = await registry.invoke(user, 'templates.update', {
+    const wrongKind = await bed.registry.invoke(user, 'templates.update', {
       id: created.id,
       revision: 1,
       content: mealPlanContent,
     });
     expect(failure(wrongKind)).toMatchObject({ code: 'invalid_input', field: 'content' });
 
-    const repeated = await registry.invoke(user, 'templates.update', {
+    const repeated = await bed.registry.invoke(user, 'templates.update', {
       id: created.id,
       revision: 1,
       content: [questions[0], questions[0]],
@@ -188,7 +162,7 @@ describe('templates', () => {
     });
 
     await ok('templates.update', { id: created.id, revision: 1, name: 'Retorno' });
-    const stale = await registry.invoke(user, 'templates.update', {
+    const stale = await bed.registry.invoke(user, 'templates.update', {
       id: created.id,
       revision: 1,
       name: 'Outro',
@@ -202,7 +176,7 @@ describe('templates', () => {
   });
 
   it('answers not_found for a missing template', async () => {
-    expect(failure(await registry.invoke(user, 'templates.get', { id: MISSING }))).toEqual({
+    expect(failure(await bed.registry.invoke(user, 'templates.get', { id: MISSING }))).toEqual({
       code: 'not_found',
       error: `No template with id ${MISSING}`,
       field: 'id',
@@ -239,10 +213,10 @@ describe('templates', () => {
       notas: ['Beber água'],
     };
 
-    beforeEach(() => insertPlan(db, PLAN, PATIENT));
+    beforeEach(() => insertPlan(bed.db, PLAN, PATIENT));
 
     it('makes a meal_plan template of the stored diet without the patient block', async () => {
-      db.prepare('UPDATE meal_plans SET diet = ? WHERE id = ?').run(JSON.stringify(diet), PLAN);
+      bed.db.prepare('UPDATE meal_plans SET diet = ? WHERE id = ?').run(JSON.stringify(diet), PLAN);
       const made = await ok('templates.fromMealPlan', { mealPlanId: PLAN, name: 'Base' });
       expect(made).toMatchObject({ kind: 'meal_plan', name: 'Base', description: '', revision: 1 });
       expect(made.content).toEqual({ diet_plan: diet.diet_plan, notas: diet.notas });
@@ -257,7 +231,7 @@ describe('templates', () => {
         "The plan's diet is not computed yet (the food tables are still loading). Try again shortly",
       ],
     ])('refuses %s', async (_case, mealPlanId, code, error) => {
-      const result = await registry.invoke(user, 'templates.fromMealPlan', { mealPlanId, name: 'Base' });
+      const result = await bed.registry.invoke(user, 'templates.fromMealPlan', { mealPlanId, name: 'Base' });
       expect(failure(result)).toEqual({ code, error, field: 'mealPlanId' });
     });
   });
@@ -266,22 +240,22 @@ describe('templates', () => {
     const template = await createAnamneseTemplate();
     const first = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
     const second = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
-    insertPlan(db, PLAN, PATIENT);
-    insertExam(db, EXAM, PATIENT);
-    db.prepare('UPDATE meal_plans SET template_id = ?').run(template.id);
-    db.prepare('UPDATE exams SET template_id = ?').run(template.id);
-    events = [];
+    insertPlan(bed.db, PLAN, PATIENT);
+    insertExam(bed.db, EXAM, PATIENT);
+    bed.db.prepare('UPDATE meal_plans SET template_id = ?').run(template.id);
+    bed.db.prepare('UPDATE exams SET template_id = ?').run(template.id);
+    bed.events = [];
 
     const deleted = await ok('templates.delete', { id: template.id }, agent);
     expect(deleted).toMatchObject({ id: template.id, uses: 4 });
     expect(deleted).not.toHaveProperty('content');
-    expect(events).toEqual([
+    expect(bed.events).toEqual([
       { entity: 'templates', ids: [template.id], actor: 'agent' },
       { entity: 'anamneses', ids: [first.id, second.id].sort(), actor: 'agent' },
       { entity: 'mealPlans', ids: [PLAN], actor: 'agent' },
       { entity: 'exams', ids: [EXAM], actor: 'agent' },
     ]);
-    const links = db
+    const links = bed.db
       .prepare(
         `SELECT template_id FROM anamneses UNION ALL SELECT template_id FROM meal_plans
          UNION ALL SELECT template_id FROM exams`,
@@ -295,8 +269,8 @@ describe('templates', () => {
   it('deletes an unused template with a single change event', async () => {
     const deleted = await ok('templates.delete', { id: SEEDED_EXAM });
     expect(deleted.uses).toBe(0);
-    expect(events).toEqual([{ entity: 'templates', ids: [SEEDED_EXAM], actor: 'user' }]);
-    expect(failure(await registry.invoke(user, 'templates.delete', { id: SEEDED_EXAM }))).toMatchObject({
+    expect(bed.events).toEqual([{ entity: 'templates', ids: [SEEDED_EXAM], actor: 'user' }]);
+    expect(failure(await bed.registry.invoke(user, 'templates.delete', { id: SEEDED_EXAM }))).toMatchObject({
       code: 'not_found',
     });
   });
@@ -305,7 +279,7 @@ describe('templates', () => {
 describe('anamneses', () => {
   it('creates from a template: its questions unanswered, its name, and one more use', async () => {
     const template = await createAnamneseTemplate();
-    events = [];
+    bed.events = [];
     const made = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id }, agent);
     expect(made).toMatchObject({
       patientId: PATIENT,
@@ -319,7 +293,7 @@ describe('anamneses', () => {
       ['atividade', null],
       ['peso', null],
     ]);
-    expect(events).toEqual([
+    expect(bed.events).toEqual([
       { entity: 'anamneses', ids: [made.id], actor: 'agent' },
       { entity: 'templates', ids: [template.id], actor: 'agent' },
     ]);
@@ -339,7 +313,7 @@ describe('anamneses', () => {
   ])('refuses %s', async (_case, kind, text) => {
     const content = kind === 'exam' ? 'Glicose' : mealPlanContent;
     const template = await ok('templates.create', { kind, name: 'Outro', content });
-    const result = await registry.invoke(user, 'anamneses.create', {
+    const result = await bed.registry.invoke(user, 'anamneses.create', {
       patientId: PATIENT,
       templateId: template.id,
     });
@@ -359,12 +333,12 @@ describe('anamneses', () => {
     ],
     ['template', { patientId: PATIENT, templateId: MISSING }, `No template with id ${MISSING}`, 'templateId'],
   ])('refuses a missing %s', async (_case, input, error, field) => {
-    expect(failure(await registry.invoke(user, 'anamneses.create', input))).toEqual({
+    expect(failure(await bed.registry.invoke(user, 'anamneses.create', input))).toEqual({
       code: 'not_found',
       error,
       field,
     });
-    expect(db.prepare('SELECT COUNT(*) FROM anamneses').pluck().get()).toBe(0);
+    expect(bed.db.prepare('SELECT COUNT(*) FROM anamneses').pluck().get()).toBe(0);
   });
 
   describe('update', () => {
@@ -421,7 +395,7 @@ describe('anamneses', () => {
         'answers.altura',
       ],
     ])('refuses %s and changes nothing', async (_case, given, error, field) => {
-      const result = await registry.invoke(user, 'anamneses.update', {
+      const result = await bed.registry.invoke(user, 'anamneses.update', {
         id: anamnese.id,
         revision: 1,
         answers: given,
@@ -440,7 +414,7 @@ describe('anamneses', () => {
       await ok('anamneses.update', { id: anamnese.id, revision: 2, answers: { peso: 71 } });
       const first = await ok('anamneses.update', { id: anamnese.id, revision: 3, answers: { peso: 72 } });
       expect(first.revision).toBe(4);
-      const second = await registry.invoke(user, 'anamneses.update', {
+      const second = await bed.registry.invoke(user, 'anamneses.update', {
         id: anamnese.id,
         revision: 3,
         answers: { peso: 73 },
@@ -469,7 +443,7 @@ describe('anamneses', () => {
     const listed = await ok('anamneses.list', { patientId: PATIENT, limit: 2 });
     expect(listed.map((a: { name: string }) => a.name)).toEqual(['Terceira', 'Segunda']);
     expect(listed[0]).not.toHaveProperty('content');
-    expect(failure(await registry.invoke(user, 'anamneses.list', { patientId: MISSING }))).toEqual({
+    expect(failure(await bed.registry.invoke(user, 'anamneses.list', { patientId: MISSING }))).toEqual({
       code: 'not_found',
       error: `No patient with id ${MISSING}`,
       field: 'patientId',
@@ -478,12 +452,12 @@ describe('anamneses', () => {
 
   it('deletes, answering the summary and telling its template', async () => {
     const made = await ok('anamneses.create', { patientId: PATIENT, templateId: SEEDED_ANAMNESE });
-    events = [];
+    bed.events = [];
     const deleted = await ok('anamneses.delete', { id: made.id });
     expect(deleted).toMatchObject({ id: made.id, templateId: SEEDED_ANAMNESE });
     expect(deleted).not.toHaveProperty('content');
-    expect(events.map((event) => event.entity)).toEqual(['anamneses', 'templates']);
-    expect(failure(await registry.invoke(user, 'anamneses.get', { id: made.id }))).toEqual({
+    expect(bed.events.map((event) => event.entity)).toEqual(['anamneses', 'templates']);
+    expect(failure(await bed.registry.invoke(user, 'anamneses.get', { id: made.id }))).toEqual({
       code: 'not_found',
       error: `No anamnese with id ${made.id}`,
       field: 'id',
