@@ -1,67 +1,50 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOTES_MAX } from '../../shared/schemas/notes';
 import type { PatientNotes } from '../../shared/schemas/notes';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
-import { createRegistry } from '../registry';
-import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
-import { noltPaths } from '../storage/data-root';
+import type { ActionResult } from '../registry';
+import { agent, openTestBed, value } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { registerNotesActions } from './notes';
 
 // 15:04 UTC is 12:04 in São Paulo, the zone the tests run in.
 const NOW = new Date('2025-03-10T15:04:30.000Z');
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const MISSING = '00000000-0000-4000-8000-000000000000';
-const user: ActionContext = { actor: 'user' };
-const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
 
-let root: string;
+let bed: TestBed;
 let notesDir: string;
-let db: DatabaseConnection;
-let events: ChangeEvent[];
 let clock: Date;
 
+/** Wires the notes actions to this folder on a new registry, and answers its caller. */
 function registryWith(dir: string | undefined) {
-  const registry = createRegistry(undefined, { db, broadcast: (event) => events.push(event) });
-  registerNotesActions(registry, { dir, now: () => clock });
-  return (id: string, input: unknown, ctx: ActionContext = user) => registry.invoke(ctx, id, input);
+  registerNotesActions(bed.resetRegistry(), { dir, now: () => clock });
+  return bed.call;
 }
-
-let invoke: ReturnType<typeof registryWith>;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'nolt-notes-'));
-  const paths = noltPaths(root);
-  notesDir = join(paths.data, 'notes');
-  db = openDatabase(paths.db);
-  db.prepare(
-    `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
-     VALUES (?, 'Ana', 'primeira', 'user', ?, ?, ?)`,
-  ).run(PATIENT, NOW.toISOString(), NOW.toISOString(), NOW.toISOString());
-  events = [];
+  bed = openTestBed();
+  notesDir = join(bed.paths.data, 'notes');
+  bed.db
+    .prepare(
+      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
+       VALUES (?, 'Ana', 'primeira', 'user', ?, ?, ?)`,
+    )
+    .run(PATIENT, NOW.toISOString(), NOW.toISOString(), NOW.toISOString());
   clock = NOW;
-  invoke = registryWith(notesDir);
+  registryWith(notesDir);
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterEach(() => bed.close());
 
-async function notes(result: Promise<ActionResult>): Promise<PatientNotes> {
-  const answer = await result;
-  if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
-  return answer.value as PatientNotes;
-}
+const notes = (result: Promise<ActionResult>) => value<PatientNotes>(result);
 
 const notesFile = () => join(notesDir, `${PATIENT}.md`);
 
 describe('notes.get', () => {
   it('answers empty notes without a file, for an archived patient too', async () => {
-    expect(await notes(invoke('notes.get', { patientId: PATIENT }))).toEqual({
+    expect(await notes(bed.call('notes.get', { patientId: PATIENT }))).toEqual({
       patientId: PATIENT,
       content: '',
       updatedAt: null,
@@ -72,20 +55,22 @@ describe('notes.get', () => {
 
 describe('notes.append', () => {
   it('creates the file with the entry alone, headed with local time and the author', async () => {
-    const record = await notes(invoke('notes.append', { patientId: PATIENT, text: '  Não gosta de jiló  ' }));
+    const record = await notes(
+      bed.call('notes.append', { patientId: PATIENT, text: '  Não gosta de jiló  ' }),
+    );
     const expected = '## 2025-03-10 12:04 (nutricionista)\nNão gosta de jiló\n';
     expect(record).toEqual({ patientId: PATIENT, content: expected, updatedAt: expect.any(String) });
     expect(record.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(readFileSync(notesFile(), 'utf8')).toBe(expected);
-    expect(events).toEqual([{ entity: 'notes', ids: [PATIENT], actor: 'user' }]);
+    expect(bed.events).toEqual([{ entity: 'notes', ids: [PATIENT], actor: 'user' }]);
   });
 
   it('keeps exactly one blank line between entries, whatever the file ended with', async () => {
     mkdirSync(notesDir, { recursive: true });
     writeFileSync(notesFile(), '# Ana\nPrimeira nota\n\n\n  \n');
     clock = new Date('2025-03-11T02:30:00.000Z');
-    await invoke('notes.append', { patientId: PATIENT, text: 'Segunda' }, agent);
-    const record = await notes(invoke('notes.append', { patientId: PATIENT, text: 'Terceira' }));
+    await bed.call('notes.append', { patientId: PATIENT, text: 'Segunda' }, agent);
+    const record = await notes(bed.call('notes.append', { patientId: PATIENT, text: 'Terceira' }));
     expect(record.content).toBe(
       '# Ana\nPrimeira nota\n\n' +
         '## 2025-03-10 23:30 (assistente)\nSegunda\n\n' +
@@ -97,14 +82,14 @@ describe('notes.append', () => {
     mkdirSync(notesDir, { recursive: true });
     const full = 'x'.repeat(NOTES_MAX - 10);
     writeFileSync(notesFile(), full);
-    expect(await invoke('notes.append', { patientId: PATIENT, text: 'curta' })).toEqual({
+    expect(await bed.call('notes.append', { patientId: PATIENT, text: 'curta' })).toEqual({
       ok: false,
       code: 'invalid_input',
       error: 'Notes are limited to 100000 characters; rewrite them shorter with notes.write',
       field: 'text',
     });
     expect(readFileSync(notesFile(), 'utf8')).toBe(full);
-    expect(events).toEqual([]);
+    expect(bed.events).toEqual([]);
   });
 });
 
@@ -114,16 +99,16 @@ describe('notes.write', () => {
     ['trailing white space as one line end', '# Ana\n\nNota  \n\n\n', '# Ana\n\nNota\n'],
     ['leading white space as written', '\n  - item', '\n  - item\n'],
   ])('stores %s', async (_case, content, stored) => {
-    const record = await notes(invoke('notes.write', { patientId: PATIENT, content }));
+    const record = await notes(bed.call('notes.write', { patientId: PATIENT, content }));
     expect(record.content).toBe(stored);
     expect(record.updatedAt).not.toBeNull();
     expect(readFileSync(notesFile(), 'utf8')).toBe(stored);
-    expect(events).toEqual([{ entity: 'notes', ids: [PATIENT], actor: 'user' }]);
+    expect(bed.events).toEqual([{ entity: 'notes', ids: [PATIENT], actor: 'user' }]);
   });
 
   it('refuses content whose stored form passes the limit, on field content', async () => {
-    await invoke('notes.write', { patientId: PATIENT, content: 'antes' });
-    expect(await invoke('notes.write', { patientId: PATIENT, content: 'y'.repeat(NOTES_MAX) })).toEqual({
+    await bed.call('notes.write', { patientId: PATIENT, content: 'antes' });
+    expect(await bed.call('notes.write', { patientId: PATIENT, content: 'y'.repeat(NOTES_MAX) })).toEqual({
       ok: false,
       code: 'invalid_input',
       error: 'Notes are limited to 100000 characters; rewrite them shorter with notes.write',
@@ -131,7 +116,7 @@ describe('notes.write', () => {
     });
     expect(readFileSync(notesFile(), 'utf8')).toBe('antes\n');
     const fits = `${'y'.repeat(NOTES_MAX - 1)}\n`;
-    expect((await notes(invoke('notes.write', { patientId: PATIENT, content: fits }))).content).toBe(fits);
+    expect((await notes(bed.call('notes.write', { patientId: PATIENT, content: fits }))).content).toBe(fits);
   });
 });
 
@@ -141,7 +126,7 @@ describe('failures', () => {
     ['notes.append', { text: 'nota' }],
     ['notes.write', { content: 'nota' }],
   ])('%s of a missing patient is not_found on patientId and touches no file', async (action, extra) => {
-    expect(await invoke(action, { patientId: MISSING, ...extra })).toEqual({
+    expect(await bed.call(action, { patientId: MISSING, ...extra })).toEqual({
       ok: false,
       code: 'not_found',
       error: `No patient with id ${MISSING}`,
