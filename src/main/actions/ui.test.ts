@@ -1,24 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { actions } from '../../shared/catalog';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
-import { createRegistry } from '../registry';
-import type { ActionContext } from '../registry';
+import { agent, openTestBed, user } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { registerUiActions } from './ui';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
-const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
-const user: ActionContext = { actor: 'user' };
 
-let dir: string;
-let db: DatabaseConnection;
+let bed: TestBed;
 let sent: [string, unknown][];
 
 function makeRegistry() {
-  const registry = createRegistry(undefined, { db });
+  const registry = bed.resetRegistry();
   registerUiActions(registry, (event: string, payload: unknown) => sent.push([event, payload]));
   return registry;
 }
@@ -29,15 +21,11 @@ function wire() {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'nolt-ui-'));
-  db = openDatabase(join(dir, 'nolt.db'));
+  bed = openTestBed();
   sent = [];
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => bed.close());
 
 describe('guidance actions', () => {
   it('defines the three ui handlers of the catalog', () => {
@@ -112,7 +100,7 @@ describe('guidance actions', () => {
       'agent',
       'agent',
     ]);
-    expect(db.prepare('SELECT summary FROM activity_log ORDER BY id').pluck().all()).toEqual([
+    expect(bed.db.prepare('SELECT summary FROM activity_log ORDER BY id').pluck().all()).toEqual([
       'Mostrar Configurações › Etapas do tratamento',
       'Notificação',
     ]);
