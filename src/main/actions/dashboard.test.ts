@@ -1,57 +1,48 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DashboardStats } from '../../shared/schemas/dashboard';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
-import { createRegistry } from '../registry';
-import type { ActionResult } from '../registry';
-import { noltPaths } from '../storage/data-root';
+import { openTestBed, user, value } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { localDate, registerDashboardActions } from './dashboard';
 
 // 12:00 on 10 March 2025 in São Paulo (UTC-3), the zone the tests run in.
 const NOW = new Date('2025-03-10T15:00:00.000Z');
 
-let root: string;
-let db: DatabaseConnection;
+let bed: TestBed;
 let clock: Date;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'nolt-dashboard-'));
-  db = openDatabase(noltPaths(root).db);
+  bed = openTestBed();
   clock = NOW;
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterEach(() => bed.close());
 
 async function stats(input: Record<string, unknown> = {}): Promise<DashboardStats> {
-  const registry = createRegistry(undefined, { db });
+  const registry = bed.resetRegistry();
   registerDashboardActions(registry, { now: () => clock });
-  const answer: ActionResult = await registry.invoke({ actor: 'user' }, 'dashboard.stats', input);
-  if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
-  return answer.value as DashboardStats;
+  return value<DashboardStats>(registry.invoke(user, 'dashboard.stats', input));
 }
 
 function addPatient(name: string, birthDate: string | null = null, archived = false): string {
   const id = randomUUID();
-  db.prepare(
-    `INSERT INTO patients (id, name, birth_date, step_id, created_by, created_at, updated_at, archived_at)
+  bed.db
+    .prepare(
+      `INSERT INTO patients (id, name, birth_date, step_id, created_by, created_at, updated_at, archived_at)
      VALUES (?, ?, ?, 'primeira', 'user', ?, ?, ?)`,
-  ).run(id, name, birthDate, NOW.toISOString(), NOW.toISOString(), archived ? NOW.toISOString() : null);
+    )
+    .run(id, name, birthDate, NOW.toISOString(), NOW.toISOString(), archived ? NOW.toISOString() : null);
   return id;
 }
 
 function addAppointment(patientId: string, startsAt: string, status: string): void {
   const endsAt = new Date(Date.parse(startsAt) + 30 * 60_000).toISOString();
-  db.prepare(
-    `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, created_by, created_at, updated_at)
+  bed.db
+    .prepare(
+      `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, created_by, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, 'user', ?, ?)`,
-  ).run(randomUUID(), patientId, startsAt, endsAt, status, NOW.toISOString(), NOW.toISOString());
+    )
+    .run(randomUUID(), patientId, startsAt, endsAt, status, NOW.toISOString(), NOW.toISOString());
 }
 
 describe('localDate', () => {
