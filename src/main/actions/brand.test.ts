@@ -1,18 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBrand, suggestColors } from '../../shared/pages/brand';
 import type { Brand } from '../../shared/pages/brand';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
 import { readPixels } from '../images/read-pixels';
 import { pngImage } from '../images/test-images';
-import { createRegistry } from '../registry';
-import type { ActionResult, ChangeEvent } from '../registry';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
-import { noltPaths } from '../storage/data-root';
+import { openTestBed } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import type { BrandActionDeps } from './brand';
 import { LOGO_NOT_IMAGE, SUGGESTIONS_UNAVAILABLE, brandUses, registerBrandActions } from './brand';
 
@@ -20,45 +16,36 @@ const NOW = new Date('2025-03-10T15:00:00.000Z');
 const LOGO = '11111111-1111-4111-8111-111111111111';
 const TYPE = '22222222-2222-4222-8222-222222222222';
 
-let root: string;
+let bed: TestBed;
 let assetsDir: string;
-let db: DatabaseConnection;
 let config: ConfigStore;
-let events: ChangeEvent[];
-let invoke: (id: string, input: unknown) => Promise<ActionResult>;
 
 function setUp(deps: Partial<BrandActionDeps> = {}): void {
-  const registry = createRegistry(undefined, { db, broadcast: (event) => events.push(event) });
-  registerBrandActions(registry, { config, now: () => NOW, assetsDir, readPixels, ...deps });
-  invoke = (id, input) => registry.invoke({ actor: 'user' }, id, input);
+  registerBrandActions(bed.resetRegistry(), { config, now: () => NOW, assetsDir, readPixels, ...deps });
 }
 
 function addAsset(id: string, kind: 'image' | 'font', mime: string, fileName: string): void {
-  db.prepare(
-    `INSERT INTO assets (id, kind, name, file_name, mime, size_bytes, sha256, created_at)
-     VALUES (?, ?, 'x', ?, ?, 1, '', '2025-01-01T00:00:00.000Z')`,
-  ).run(id, kind, fileName, mime);
+  bed.db
+    .prepare(
+      `INSERT INTO assets (id, kind, name, file_name, mime, size_bytes, sha256, created_at)
+       VALUES (?, ?, 'x', ?, ?, 1, '', '2025-01-01T00:00:00.000Z')`,
+    )
+    .run(id, kind, fileName, mime);
   mkdirSync(join(assetsDir, id), { recursive: true });
 }
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'nolt-brand-'));
-  const paths = noltPaths(root);
-  assetsDir = paths.assets;
-  db = openDatabase(paths.db);
-  config = openConfig(paths.config);
-  events = [];
+  bed = openTestBed();
+  assetsDir = bed.paths.assets;
+  config = openConfig(bed.paths.config);
   setUp();
   addAsset(LOGO, 'image', 'image/png', 'image.png');
   addAsset(TYPE, 'font', 'font/woff2', 'font.woff2');
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterEach(() => bed.close());
 
-const storedRow = () => db.prepare('SELECT data, updated_at FROM brand').get();
+const storedRow = () => bed.db.prepare('SELECT data, updated_at FROM brand').get();
 
 const brand = (overrides: Partial<Brand> = {}): Brand => ({
   name: 'Ana Nutri',
@@ -77,38 +64,38 @@ describe('brand.get', () => {
     ['', 'Meu consultório'],
   ])('answers the default brand for the profile name %j before any save', async (profileName, expected) => {
     config.update((current) => ({ ...current, profile: { ...current.profile, name: profileName } }));
-    const result = await invoke('brand.get', {});
+    const result = await bed.call('brand.get', {});
     expect(result).toEqual({ ok: true, value: { brand: defaultBrand(expected), saved: false } });
   });
 
   it('reads a stored brand that no longer fits as unsaved, using no asset', async () => {
-    db.prepare("INSERT INTO brand (id, data, updated_at) VALUES (1, ?, '2025-01-01T00:00:00.000Z')").run(
-      JSON.stringify({ ...brand(), radius: 'round' }),
-    );
-    expect(await invoke('brand.get', {})).toMatchObject({ ok: true, value: { saved: false } });
-    expect(brandUses(db, LOGO)).toEqual([]);
+    bed.db
+      .prepare("INSERT INTO brand (id, data, updated_at) VALUES (1, ?, '2025-01-01T00:00:00.000Z')")
+      .run(JSON.stringify({ ...brand(), radius: 'round' }));
+    expect(await bed.call('brand.get', {})).toMatchObject({ ok: true, value: { saved: false } });
+    expect(brandUses(bed.db, LOGO)).toEqual([]);
   });
 });
 
 describe('brand.save', () => {
   it('saves a brand that passes the check and reads it back', async () => {
     const saved = brand();
-    expect(await invoke('brand.save', { brand: saved })).toEqual({ ok: true, value: saved });
+    expect(await bed.call('brand.save', { brand: saved })).toEqual({ ok: true, value: saved });
     expect(storedRow()).toEqual({ data: JSON.stringify(saved), updated_at: NOW.toISOString() });
-    expect(events).toEqual([{ entity: 'brand', ids: ['brand'], actor: 'user' }]);
-    expect(await invoke('brand.get', {})).toEqual({ ok: true, value: { brand: saved, saved: true } });
-    expect(brandUses(db, LOGO)).toEqual(['logo']);
-    expect(brandUses(db, TYPE)).toEqual(['heading font']);
+    expect(bed.events).toEqual([{ entity: 'brand', ids: ['brand'], actor: 'user' }]);
+    expect(await bed.call('brand.get', {})).toEqual({ ok: true, value: { brand: saved, saved: true } });
+    expect(brandUses(bed.db, LOGO)).toEqual(['logo']);
+    expect(brandUses(bed.db, TYPE)).toEqual(['heading font']);
 
-    events = [];
-    await invoke('brand.save', { brand: saved });
-    expect(events).toEqual([]);
+    bed.events = [];
+    await bed.call('brand.save', { brand: saved });
+    expect(bed.events).toEqual([]);
   });
 
   it('lists every problem, one per line, and keeps the stored brand', async () => {
-    await invoke('brand.save', { brand: brand() });
+    await bed.call('brand.save', { brand: brand() });
     const before = storedRow();
-    const result = await invoke('brand.save', {
+    const result = await bed.call('brand.save', {
       brand: brand({ logo: TYPE, fonts: { heading: 'default', body: LOGO } }),
     });
     expect(result).toEqual({
@@ -126,7 +113,7 @@ describe('brand.suggestFromLogo', () => {
     writeFileSync(join(assetsDir, LOGO, 'image.png'), pngImage(8, 8, { colour: [20, 60, 200, 255] }));
     const thumbnail = join(assetsDir, LOGO, 'thumbnail.png');
     writeFileSync(thumbnail, pngImage(4, 4, { colour: [200, 40, 30, 255] }));
-    const result = await invoke('brand.suggestFromLogo', { asset: LOGO });
+    const result = await bed.call('brand.suggestFromLogo', { asset: LOGO });
     expect(result).toEqual({ ok: true, value: suggestColors(readPixels(thumbnail)) });
     expect(result).not.toEqual({
       ok: true,
@@ -142,6 +129,6 @@ describe('brand.suggestFromLogo', () => {
     ['no assets folder', LOGO, { assetsDir: undefined }, { code: 'failed', error: SUGGESTIONS_UNAVAILABLE }],
   ])('refuses %s', async (_case, asset, deps, failure) => {
     setUp(deps);
-    expect(await invoke('brand.suggestFromLogo', { asset })).toEqual({ ok: false, ...failure });
+    expect(await bed.call('brand.suggestFromLogo', { asset })).toEqual({ ok: false, ...failure });
   });
 });
