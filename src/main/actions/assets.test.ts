@@ -1,31 +1,18 @@
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Asset } from '../../shared/schemas/assets';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
 import { MAC_ROMAN, WINDOWS_US, nameTableBytes, sfnt, woff2 } from '../fonts/test-fonts';
 import { IMAGE_UNREADABLE, createImageDecoder } from '../images/image-decoder';
 import type { ImageDecoder } from '../images/image-decoder';
 import { imageInfo, pngImage, startOffscreenShell } from '../images/test-images';
 import { createRegistry } from '../registry';
-import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
 import { createFileImports } from '../session-files';
 import type { FileImports } from '../session-files';
-import { noltPaths } from '../storage/data-root';
-import type { NoltPaths } from '../storage/data-root';
+import { agent, openTestBed, value } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import {
   FONT_TOO_LARGE,
   LIBRARY_UNAVAILABLE,
@@ -36,9 +23,6 @@ import {
   registerAssetActions,
 } from './assets';
 import type { AssetActionDeps } from './assets';
-
-const user: ActionContext = { actor: 'user' };
-const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
 
 let decoder: ImageDecoder;
 let stopShell: () => Promise<void>;
@@ -54,49 +38,31 @@ afterAll(async () => {
   await stopShell?.();
 });
 
-let root: string;
+let bed: TestBed;
 let home: string;
-let paths: NoltPaths;
-let db: DatabaseConnection;
 let imports: FileImports;
-let events: ChangeEvent[];
 let clock: number;
-let invoke: (id: string, input: unknown, ctx?: ActionContext) => Promise<ActionResult>;
 
 function setUp(deps: Partial<AssetActionDeps> = {}): void {
-  const registry = createRegistry(undefined, { db, broadcast: (event) => events.push(event) });
-  registerAssetActions(registry, {
-    dir: paths.assets,
+  registerAssetActions(bed.resetRegistry(), {
+    dir: bed.paths.assets,
     decode: (bytes) => decoder.decode(bytes),
     imports,
     now: () => new Date(clock++ * 1000),
     ...deps,
   });
-  invoke = (id, input, ctx = user) => registry.invoke(ctx, id, input);
 }
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'nolt-assets-'));
-  home = join(root, 'home');
+  bed = openTestBed();
+  home = join(bed.paths.root, 'home');
   mkdirSync(home);
-  paths = noltPaths(join(root, 'nolt'));
-  db = openDatabase(paths.db);
-  imports = createFileImports(paths.imports, join(paths.data, 'import-staging'));
-  events = [];
+  imports = createFileImports(bed.paths.imports, join(bed.paths.data, 'import-staging'));
   clock = 1_700_000_000;
   setUp();
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
-async function value<T>(result: Promise<ActionResult>): Promise<T> {
-  const answer = await result;
-  if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
-  return answer.value as T;
-}
+afterEach(() => bed.close());
 
 function userFile(name: string, bytes: Uint8Array): string {
   const path = join(home, name);
@@ -105,11 +71,11 @@ function userFile(name: string, bytes: Uint8Array): string {
 }
 
 function importFile(name: string, bytes: Uint8Array, extra: Record<string, unknown> = {}): Promise<Asset> {
-  return value<Asset>(invoke('assets.import', { path: userFile(name, bytes), ...extra }));
+  return value<Asset>(bed.call('assets.import', { path: userFile(name, bytes), ...extra }));
 }
 
-const assetFolders = () => (existsSync(paths.assets) ? readdirSync(paths.assets) : []);
-const rowCount = () => db.prepare('SELECT count(*) FROM assets').pluck().get();
+const assetFolders = () => (existsSync(bed.paths.assets) ? readdirSync(bed.paths.assets) : []);
+const rowCount = () => bed.db.prepare('SELECT count(*) FROM assets').pluck().get();
 const font = (familyName: string, nameId = 1) =>
   sfnt([{ tag: 'name', data: nameTableBytes([{ ...WINDOWS_US, nameId, text: familyName }]) }]);
 
@@ -119,7 +85,7 @@ describe('assets.import of images', { timeout: 60_000 }, () => {
       alt: ' Fachada ',
       tags: ['capa'],
     });
-    const folder = join(paths.assets, asset.id);
+    const folder = join(bed.paths.assets, asset.id);
     expect(readdirSync(folder).sort()).toEqual(['image.jpg', 'thumbnail.jpg']);
     const stored = readFileSync(join(folder, 'image.jpg'));
     expect(imageInfo(stored)).toEqual({ mime: 'image/jpeg', width: 2400, height: 1800 });
@@ -142,7 +108,7 @@ describe('assets.import of images', { timeout: 60_000 }, () => {
       tags: ['capa'],
       createdAt: new Date(1_700_000_000_000).toISOString(),
     });
-    expect(events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
+    expect(bed.events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
   });
 
   it('keeps a PNG with one translucent pixel as PNG with a PNG thumbnail', async () => {
@@ -151,12 +117,12 @@ describe('assets.import of images', { timeout: 60_000 }, () => {
       pngImage(64, 32, { alpha: true, pixels: [[0, 0, [0, 0, 0, 200]]] }),
     );
     expect(asset).toMatchObject({ mime: 'image/png', width: 64, height: 32 });
-    expect(readdirSync(join(paths.assets, asset.id)).sort()).toEqual(['image.png', 'thumbnail.png']);
+    expect(readdirSync(join(bed.paths.assets, asset.id)).sort()).toEqual(['image.png', 'thumbnail.png']);
   });
 
   it('fails a damaged image with nothing left behind', async () => {
     const damaged = Buffer.concat([pngImage(8, 8).subarray(0, 33), Buffer.alloc(40, 1)]);
-    const result = await invoke('assets.import', { path: userFile('broken.png', damaged) });
+    const result = await bed.call('assets.import', { path: userFile('broken.png', damaged) });
     expect(result).toEqual({ ok: false, code: 'failed', error: IMAGE_UNREADABLE });
     expect(assetFolders()).toEqual([]);
     expect(rowCount()).toBe(0);
@@ -203,8 +169,8 @@ describe('assets.import of fonts', () => {
       ...expected,
     });
     const extension = fileName.slice(fileName.lastIndexOf('.') + 1);
-    expect(readdirSync(join(paths.assets, asset.id))).toEqual([`font.${extension}`]);
-    expect(readFileSync(join(paths.assets, asset.id, `font.${extension}`))).toEqual(Buffer.from(bytes));
+    expect(readdirSync(join(bed.paths.assets, asset.id))).toEqual([`font.${extension}`]);
+    expect(readFileSync(join(bed.paths.assets, asset.id, `font.${extension}`))).toEqual(Buffer.from(bytes));
   });
 
   it('gives an image without a name the base name of its file', async () => {
@@ -236,7 +202,7 @@ describe('assets.import refusals', () => {
     ],
     ['a WOFF2 decompression bomb', bomb, 'invalid_input', NO_FAMILY],
   ])('refuses %s and leaves nothing behind', async (_case, bytes, code, error) => {
-    const result = await invoke('assets.import', { path: userFile('upload.bin', bytes) });
+    const result = await bed.call('assets.import', { path: userFile('upload.bin', bytes) });
     expect(result).toEqual({ ok: false, code, error, field: 'path' });
     expect(assetFolders()).toEqual([]);
     expect(rowCount()).toBe(0);
@@ -248,13 +214,13 @@ describe('assets.import refusals', () => {
     const odd = sfnt([
       { tag: 'name', data: nameTableBytes([{ ...WINDOWS_US, nameId: 1, text: new Uint8Array(3) }]) },
     ]);
-    const result = await invoke('assets.import', { path: userFile('odd.ttf', odd) });
+    const result = await bed.call('assets.import', { path: userFile('odd.ttf', odd) });
     expect(result).toMatchObject({ ok: false, code: 'failed' });
     expect(assetFolders()).toEqual([]);
   });
 
   it('refuses a file over 20 MB before copying it', async () => {
-    const result = await invoke('assets.import', {
+    const result = await bed.call('assets.import', {
       path: userFile('huge.png', Buffer.alloc(25 * 1024 * 1024)),
     });
     expect(result).toEqual({ ok: false, code: 'invalid_input', error: TOO_LARGE, field: 'path' });
@@ -275,21 +241,21 @@ describe('assets.import refusals', () => {
     ],
     ['a folder', () => home, 'Only files can be imported'],
   ])('refuses %s from the user', async (_case, path, error) => {
-    const result = await invoke('assets.import', { path: path() });
+    const result = await bed.call('assets.import', { path: path() });
     expect(result).toEqual({ ok: false, code: 'invalid_input', error, field: 'path' });
   });
 
   it('takes from the assistant only copies granted to its session', async () => {
     const original = userFile('logo.ttf', font('Granted'));
-    const refused = await invoke('assets.import', { path: original }, agent);
+    const refused = await bed.call('assets.import', { path: original }, agent);
     expect(refused).toEqual({ ok: false, code: 'forbidden', error: NO_GRANT, field: 'path' });
 
     const copy = imports.copy(agent.sessionId, original);
-    const asset = await value<Asset>(invoke('assets.import', { path: copy.path }, agent));
+    const asset = await value<Asset>(bed.call('assets.import', { path: copy.path }, agent));
     expect(asset.fontFamily).toBe('Granted');
-    expect(events.at(-1)).toEqual({ entity: 'assets', ids: [asset.id], actor: 'agent' });
+    expect(bed.events.at(-1)).toEqual({ entity: 'assets', ids: [asset.id], actor: 'agent' });
 
-    const otherSession = await invoke(
+    const otherSession = await bed.call(
       'assets.import',
       { path: copy.path },
       { actor: 'agent', sessionId: 'session-2' },
@@ -302,7 +268,7 @@ describe('assets.import refusals', () => {
     ['without a decoder', { decode: undefined }],
   ])('is unavailable %s', async (_case, deps) => {
     setUp(deps);
-    const result = await invoke('assets.import', { path: userFile('a.ttf', font('A')) });
+    const result = await bed.call('assets.import', { path: userFile('a.ttf', font('A')) });
     expect(result).toEqual({ ok: false, code: 'failed', error: LIBRARY_UNAVAILABLE });
   });
 });
@@ -313,7 +279,7 @@ describe('assets.list, get and update', () => {
     const newer = await importFile('b.png', pngImage(4, 4), { tags: ['Capa'] });
     const newest = await importFile('c.png', pngImage(4, 4), { tags: ['capa'] });
     const ids = async (input: unknown) =>
-      (await value<Asset[]>(invoke('assets.list', input))).map((asset) => asset.id);
+      (await value<Asset[]>(bed.call('assets.list', input))).map((asset) => asset.id);
     expect(await ids({})).toEqual([newest.id, newer.id, older.id]);
     expect(await ids({ kind: 'image' })).toEqual([newest.id, newer.id]);
     expect(await ids({ tag: ' capa ' })).toEqual([newest.id, older.id]);
@@ -323,11 +289,13 @@ describe('assets.list, get and update', () => {
   it('answers a thumbnail path for an image and none for a font', async () => {
     const image = await importFile('b.png', pngImage(4, 4));
     const fontAsset = await importFile('a.ttf', font('A'));
-    const got = await value<Asset & { thumbnailPath: string | null }>(invoke('assets.get', { id: image.id }));
-    expect(got).toEqual({ ...image, thumbnailPath: join(paths.assets, image.id, 'thumbnail.jpg') });
+    const got = await value<Asset & { thumbnailPath: string | null }>(
+      bed.call('assets.get', { id: image.id }),
+    );
+    expect(got).toEqual({ ...image, thumbnailPath: join(bed.paths.assets, image.id, 'thumbnail.jpg') });
     expect(existsSync(got.thumbnailPath!)).toBe(true);
-    expect(await value(invoke('assets.get', { id: fontAsset.id }))).toMatchObject({ thumbnailPath: null });
-    expect(await invoke('assets.get', { id: 'nope' })).toEqual({
+    expect(await value(bed.call('assets.get', { id: fontAsset.id }))).toMatchObject({ thumbnailPath: null });
+    expect(await bed.call('assets.get', { id: 'nope' })).toEqual({
       ok: false,
       code: 'not_found',
       error: 'No asset with id nope',
@@ -337,23 +305,25 @@ describe('assets.list, get and update', () => {
 
   it('changes only the given fields and reports no change when nothing changes', async () => {
     const asset = await importFile('a.ttf', font('A'), { alt: 'x', tags: ['t'] });
-    events = [];
-    const renamed = await value<Asset>(invoke('assets.update', { id: asset.id, name: 'Títulos' }));
+    bed.events = [];
+    const renamed = await value<Asset>(bed.call('assets.update', { id: asset.id, name: 'Títulos' }));
     expect(renamed).toEqual({ ...asset, name: 'Títulos' });
-    expect(events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
-    const retagged = await value<Asset>(invoke('assets.update', { id: asset.id, tags: [], alt: '' }));
+    expect(bed.events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
+    const retagged = await value<Asset>(bed.call('assets.update', { id: asset.id, tags: [], alt: '' }));
     expect(retagged).toEqual({ ...asset, name: 'Títulos', tags: [], alt: '' });
-    events = [];
-    await value(invoke('assets.update', { id: asset.id, name: 'Títulos' }));
-    expect(events).toEqual([]);
+    bed.events = [];
+    await value(bed.call('assets.update', { id: asset.id, name: 'Títulos' }));
+    expect(bed.events).toEqual([]);
   });
 });
 
 describe('assets.delete', () => {
   function saveBrand(data: unknown): void {
-    db.prepare(
-      "INSERT OR REPLACE INTO brand (id, data, updated_at) VALUES (1, ?, '2025-01-01T00:00:00.000Z')",
-    ).run(JSON.stringify(data));
+    bed.db
+      .prepare(
+        "INSERT OR REPLACE INTO brand (id, data, updated_at) VALUES (1, ?, '2025-01-01T00:00:00.000Z')",
+      )
+      .run(JSON.stringify(data));
   }
   const brand = (logo: string | undefined, heading: string, body: string) => ({
     name: 'Ana',
@@ -364,48 +334,50 @@ describe('assets.delete', () => {
     contact: {},
   });
   function addPage(id: string, title: string, content: string): void {
-    db.prepare(
-      `INSERT INTO playground_pages (id, title, content, created_at, updated_at) VALUES (?, ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
-    ).run(id, title, content);
+    bed.db
+      .prepare(
+        `INSERT INTO playground_pages (id, title, content, created_at, updated_at) VALUES (?, ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
+      )
+      .run(id, title, content);
   }
 
   it('removes the row and, once committed, the folder', async () => {
     const asset = await importFile('b.png', pngImage(4, 4));
-    events = [];
-    const deleted = await value<Asset>(invoke('assets.delete', { id: asset.id }));
+    bed.events = [];
+    const deleted = await value<Asset>(bed.call('assets.delete', { id: asset.id }));
     expect(deleted).toEqual(asset);
     expect(rowCount()).toBe(0);
     await new Promise((resolve) => setImmediate(resolve));
     expect(assetFolders()).toEqual([]);
-    expect(events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
+    expect(bed.events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
   });
 
   it('keeps the folder when the deletion rolls back', async () => {
     const asset = await importFile('b.png', pngImage(4, 4));
-    const registry = createRegistry(undefined, { db, confirm: () => true });
-    registerAssetActions(registry, { dir: paths.assets });
+    const registry = createRegistry(undefined, { db: bed.db, confirm: () => true });
+    registerAssetActions(registry, { dir: bed.paths.assets });
     // The assistant's call is logged inside the deletion's transaction: failing the log rolls it back.
-    db.exec(`CREATE TEMP TRIGGER refuse_log BEFORE INSERT ON activity_log
+    bed.db.exec(`CREATE TEMP TRIGGER refuse_log BEFORE INSERT ON activity_log
       WHEN NEW.action = 'assets.delete' AND NEW.summary NOT LIKE 'Falhou%'
       BEGIN SELECT RAISE(ABORT, 'log unavailable'); END`);
     const result = await registry.invoke(agent, 'assets.delete', { id: asset.id });
     expect(result).toMatchObject({ ok: false, error: 'log unavailable' });
     await new Promise((resolve) => setImmediate(resolve));
     expect(rowCount()).toBe(1);
-    expect(readdirSync(join(paths.assets, asset.id)).sort()).toEqual(['image.jpg', 'thumbnail.jpg']);
+    expect(readdirSync(join(bed.paths.assets, asset.id)).sort()).toEqual(['image.jpg', 'thumbnail.jpg']);
   });
 
   it('refuses the brand’s logo and fonts, naming their roles', async () => {
     const logo = await importFile('logo.png', pngImage(4, 4));
     const type = await importFile('a.ttf', font('A'));
     saveBrand(brand(logo.id, type.id, type.id));
-    expect(await invoke('assets.delete', { id: logo.id })).toEqual({
+    expect(await bed.call('assets.delete', { id: logo.id })).toEqual({
       ok: false,
       code: 'conflict',
       error: 'The brand uses this asset as its logo; change the brand first',
       field: 'id',
     });
-    expect(await invoke('assets.delete', { id: type.id })).toMatchObject({
+    expect(await bed.call('assets.delete', { id: type.id })).toMatchObject({
       error: 'The brand uses this asset as its heading font and body font; change the brand first',
     });
     expect(assetFolders().sort()).toEqual([logo.id, type.id].sort());
@@ -414,7 +386,7 @@ describe('assets.delete', () => {
   it('ignores a stored brand that no longer fits the brand’s shape', async () => {
     const logo = await importFile('logo.png', pngImage(4, 4));
     saveBrand({ ...brand(logo.id, 'default', 'default'), colors: { primary: 'green' } });
-    await expect(value(invoke('assets.delete', { id: logo.id }))).resolves.toMatchObject({ id: logo.id });
+    await expect(value(bed.call('assets.delete', { id: logo.id }))).resolves.toMatchObject({ id: logo.id });
   });
 
   it('refuses an asset that Playground pages refer to, listing them by title', async () => {
@@ -422,13 +394,13 @@ describe('assets.delete', () => {
     addPage('p2', 'Zinco', `<img src="asset:${asset.id}/thumbnail">`);
     addPage('p1', 'Ferro', `<img src='asset:${asset.id}'>`);
     addPage('p3', 'Outra', `<a href="xasset:${asset.id}">not a reference</a> my-asset:${asset.id}`);
-    expect(await invoke('assets.delete', { id: asset.id })).toEqual({
+    expect(await bed.call('assets.delete', { id: asset.id })).toEqual({
       ok: false,
       code: 'conflict',
       error: 'In use by Playground pages (change them first): "Ferro" (p1), "Zinco" (p2)',
       field: 'id',
     });
-    db.prepare("DELETE FROM playground_pages WHERE id IN ('p1', 'p2')").run();
-    await expect(value(invoke('assets.delete', { id: asset.id }))).resolves.toMatchObject({ id: asset.id });
+    bed.db.prepare("DELETE FROM playground_pages WHERE id IN ('p1', 'p2')").run();
+    await expect(value(bed.call('assets.delete', { id: asset.id }))).resolves.toMatchObject({ id: asset.id });
   });
 });
