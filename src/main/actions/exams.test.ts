@@ -1,7 +1,6 @@
 import {
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -10,17 +9,15 @@ import {
   truncateSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExamResult } from '../../shared/schemas/exams';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
 import { insertPatient } from '../migrations/fixtures';
-import { createRegistry } from '../registry';
-import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
+import type { ActionContext, ActionResult } from '../registry';
 import { createFileImports } from '../session-files';
 import type { FileImports } from '../session-files';
+import { agent, openTestBed, user } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { failInterruptedReadings, registerExamActions } from './exams';
 import type { ExamActionDeps, ExamReader, ExamReadingRequest } from './exams';
 import { registerTemplateActions } from './templates';
@@ -31,9 +28,6 @@ const BLOOD = '33e6c163-bdf4-4830-96de-6fa27ea87401';
 const BIOIMPEDANCE = '33e6c163-bdf4-4830-96de-6fa27ea87402';
 const ANAMNESE_TEMPLATE = '5b0c6f0e-7a1d-4c2e-9f3a-1d2b3c4d5e6f';
 const MIB = 1_048_576;
-
-const user: ActionContext = { actor: 'user' };
-const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Value = any;
@@ -55,22 +49,16 @@ function fakeReader() {
   return { reader, jobs, cancelled };
 }
 
-let root: string;
+let bed: TestBed;
 let home: string;
 let examsDir: string;
-let db: DatabaseConnection;
-let events: ChangeEvent[];
 let imports: FileImports;
 let fake: ReturnType<typeof fakeReader>;
 let opened: string[];
 let registry: ReturnType<typeof makeRegistry>;
 
 function makeRegistry(deps: Partial<ExamActionDeps> = {}) {
-  const made = createRegistry(undefined, {
-    db,
-    broadcast: (event) => events.push(event),
-    confirm: () => true,
-  });
+  const made = bed.resetRegistry();
   registerTemplateActions(made);
   registerExamActions(made, {
     dir: examsDir,
@@ -86,24 +74,18 @@ function makeRegistry(deps: Partial<ExamActionDeps> = {}) {
 }
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'nolt-exams-'));
-  home = join(root, 'home');
-  examsDir = join(root, 'data', 'files', 'exams');
+  bed = openTestBed({ confirm: () => true });
+  home = join(bed.paths.root, 'home');
+  examsDir = join(bed.paths.files, 'exams');
   mkdirSync(home);
-  db = openDatabase(join(root, 'data', 'nolt.db'));
-  events = [];
   opened = [];
   fake = fakeReader();
-  imports = createFileImports(join(root, 'workspace', 'imports'), join(root, 'data', 'staging'));
+  imports = createFileImports(bed.paths.imports, join(bed.paths.data, 'staging'));
   registry = makeRegistry();
-  insertPatient(db, PATIENT);
+  insertPatient(bed.db, PATIENT);
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
-
+afterEach(() => bed.close());
 /** Lets the work queued after commits, and the reader's answers, run to their end. */
 async function settle() {
   for (let turn = 0; turn < 5; turn++) await new Promise((done) => setImmediate(done));
@@ -126,7 +108,7 @@ function file(name: string, content: string | Buffer = '%PDF-1.7 laudo'): string
   return path;
 }
 
-const examCount = () => db.prepare('SELECT COUNT(*) FROM exams').pluck().get();
+const examCount = () => bed.db.prepare('SELECT COUNT(*) FROM exams').pluck().get();
 const storedFolders = () => (existsSync(examsDir) ? readdirSync(examsDir) : []);
 
 function createExam(paths = [file('laudo.pdf')], ctx: ActionContext = user) {
@@ -179,7 +161,7 @@ describe('exams.create', () => {
     expect(readFileSync(a, 'utf8')).toBe('%PDF-1 janeiro');
     expect(readFileSync(b, 'utf8')).toBe('%PDF-1 fevereiro!');
     expect(statSync(a).mode & 0o777).toBe(0o600);
-    expect(events).toEqual([{ entity: 'exams', ids: [exam.id], actor: 'user' }]);
+    expect(bed.events).toEqual([{ entity: 'exams', ids: [exam.id], actor: 'user' }]);
   });
 
   it.each([
@@ -288,7 +270,7 @@ describe('exams.create', () => {
 
   it('removes the copies when the transaction does not commit', async () => {
     const copy = imports.copy('session-1', file('laudo.pdf')).path;
-    db.exec(`CREATE TRIGGER refuse_log BEFORE INSERT ON activity_log WHEN NEW.summary NOT LIKE 'Falhou%'
+    bed.db.exec(`CREATE TRIGGER refuse_log BEFORE INSERT ON activity_log WHEN NEW.summary NOT LIKE 'Falhou%'
              BEGIN SELECT RAISE(ABORT, 'log refused'); END`);
     const result = await registry.invoke(agent, 'exams.create', {
       patientId: PATIENT,
@@ -306,7 +288,7 @@ describe('exams.list', () => {
   it('lists a patient newest first, with files, and nothing for an unknown patient', async () => {
     const first = await createExam();
     const second = await createExam([file('outro.pdf')]);
-    db.prepare("UPDATE exams SET created_at = '2020-01-01T00:00:00.000Z' WHERE id = ?").run(first.id);
+    bed.db.prepare("UPDATE exams SET created_at = '2020-01-01T00:00:00.000Z' WHERE id = ?").run(first.id);
     const listed = await ok('exams.list', { patientId: PATIENT });
     expect(listed.map((exam: { id: string }) => exam.id)).toEqual([second.id, first.id]);
     expect(listed[1].files).toEqual(first.files);
@@ -318,13 +300,13 @@ describe('reading', () => {
   let exam: Value;
   beforeEach(async () => {
     exam = await createExam();
-    events = [];
+    bed.events = [];
   });
 
   it('starts after the commit with the request, and completes with the result', async () => {
     const reading = await ok('exams.read', { id: exam.id, templateId: BLOOD });
     expect(reading).toMatchObject({ readingStatus: 'reading', templateId: BLOOD, readingError: null });
-    expect(events.map((event) => event.entity)).toEqual(['exams', 'templates']);
+    expect(bed.events.map((event) => event.entity)).toEqual(['exams', 'templates']);
     expect((await ok('templates.get', { id: BLOOD })).uses).toBe(1);
 
     await settle();
@@ -390,17 +372,17 @@ describe('reading', () => {
     await settle();
     expect(fake.cancelled).toEqual([exam.id]);
 
-    events = [];
+    bed.events = [];
     fake.jobs[0]?.resolve(resultFor(exam.files[0].id));
     await settle();
     expect(await ok('exams.get', { id: exam.id })).toEqual(cancelled);
-    expect(events).toEqual([]);
+    expect(bed.events).toEqual([]);
   });
 
   it('answers an idle exam unchanged on cancel, with no change event', async () => {
     expect(await ok('exams.cancelReading', { id: exam.id })).toEqual(exam);
     await settle();
-    expect(events).toEqual([]);
+    expect(bed.events).toEqual([]);
     expect(fake.cancelled).toEqual([]);
   });
 
@@ -464,7 +446,7 @@ describe('reading', () => {
       field: undefined,
     });
     expect((await ok('exams.get', { id: exam.id })).readingStatus).toBe('idle');
-    expect(events).toEqual([]);
+    expect(bed.events).toEqual([]);
 
     expect((await ok('exams.read', { id: exam.id, templateId: BLOOD }, agent)).readingStatus).toBe('reading');
   });
@@ -500,7 +482,7 @@ describe('reading', () => {
     });
 
     it('drops a completion of another reading', async () => {
-      events = [];
+      bed.events = [];
       const stale = await ok('exams.completeReading', {
         id: exam.id,
         readingId: MISSING,
@@ -508,7 +490,7 @@ describe('reading', () => {
         error: null,
       });
       expect(stale).toMatchObject({ readingStatus: 'reading', result: null });
-      expect(events).toEqual([]);
+      expect(bed.events).toEqual([]);
     });
 
     it('is not for the assistant', async () => {
@@ -524,7 +506,7 @@ describe('failInterruptedReadings', () => {
   it('fails only the readings left running, keeping their updated_at', async () => {
     const idle = await createExam();
     const running = await ok('exams.read', { id: (await createExam()).id, templateId: BLOOD });
-    expect(failInterruptedReadings(db)).toBe(1);
+    expect(failInterruptedReadings(bed.db)).toBe(1);
     expect(await ok('exams.get', { id: running.id })).toEqual({
       ...running,
       readingStatus: 'failed',
@@ -541,10 +523,10 @@ describe('exams.delete', () => {
     await settle();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      events = [];
+      bed.events = [];
       const deleted = await ok('exams.delete', { id: exam.id });
       expect(deleted).toMatchObject({ id: exam.id, readingStatus: 'reading', files: exam.files });
-      expect(events.map((event) => event.entity)).toEqual(['exams', 'templates']);
+      expect(bed.events.map((event) => event.entity)).toEqual(['exams', 'templates']);
       await settle();
       expect(fake.cancelled).toEqual([exam.id]);
       expect(storedFolders()).toEqual([]);
@@ -563,7 +545,7 @@ describe('exams.delete', () => {
 
   it('keeps the files of an exam whose deletion did not commit', async () => {
     const exam = await createExam();
-    db.exec(`CREATE TRIGGER refuse_log BEFORE INSERT ON activity_log WHEN NEW.summary NOT LIKE 'Falhou%'
+    bed.db.exec(`CREATE TRIGGER refuse_log BEFORE INSERT ON activity_log WHEN NEW.summary NOT LIKE 'Falhou%'
              BEGIN SELECT RAISE(ABORT, 'log refused'); END`);
     expect((await registry.invoke(agent, 'exams.delete', { id: exam.id })).ok).toBe(false);
     await settle();
