@@ -1,30 +1,20 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actions } from '../../shared/catalog';
 import { DEFAULT_VOICE } from '../../shared/schemas/config';
 import { createAiSource } from '../ai-source';
 import type { KeyStatus } from '../ai-source';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
-import { createRegistry } from '../registry';
-import type { ChangeEvent } from '../registry';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
-import { noltPaths } from '../storage/data-root';
-import type { NoltPaths } from '../storage/data-root';
 import { openSecrets } from '../storage/secrets-store';
 import type { SecretsStore } from '../storage/secrets-store';
+import { openTestBed, user } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { registerSettingsActions } from './settings';
 
-const user = { actor: 'user' } as const;
-
-let paths: NoltPaths;
-let db: DatabaseConnection;
+let bed: TestBed;
 let config: ConfigStore;
 let secrets: SecretsStore;
-let events: ChangeEvent[];
 let checkVoiceKey: ReturnType<typeof vi.fn<(key: string) => Promise<KeyStatus>>>;
 
 function setup(signedIn = false) {
@@ -33,32 +23,29 @@ function setup(signedIn = false) {
     secrets,
     cloud: { status: () => ({ signedIn }), aiKey: async () => {} },
   });
-  const registry = createRegistry(actions, { db, broadcast: (event) => events.push(event) });
+  const registry = bed.resetRegistry();
   registerSettingsActions(registry, { config, secrets, ai, checkVoiceKey });
   return (id: string, input: unknown = {}) => registry.invoke(user, id, input);
 }
 
 function addPatient(id: string, stepId: string, archived = false) {
   const now = '2026-01-01T00:00:00.000Z';
-  db.prepare(
-    `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
-     VALUES (?, ?, ?, 'user', ?, ?, ?)`,
-  ).run(id, `Paciente ${id}`, stepId, now, now, archived ? now : null);
+  bed.db
+    .prepare(
+      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
+       VALUES (?, ?, ?, 'user', ?, ?, ?)`,
+    )
+    .run(id, `Paciente ${id}`, stepId, now, now, archived ? now : null);
 }
 
 beforeEach(() => {
-  paths = noltPaths(mkdtempSync(join(tmpdir(), 'nolt-settings-')));
-  db = openDatabase(paths.db);
-  config = openConfig(paths.config);
-  secrets = openSecrets(paths.secrets);
-  events = [];
+  bed = openTestBed();
+  config = openConfig(bed.paths.config);
+  secrets = openSecrets(bed.paths.secrets);
   checkVoiceKey = vi.fn(async () => ({ label: 'k', limit: null, limitRemaining: null, usage: 1 }));
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(paths.root, { recursive: true, force: true });
-});
+afterEach(() => bed.close());
 
 describe('settings.get and settings.update', () => {
   it('answers the effective source: cloud while signed in, own otherwise, and the pick once made', async () => {
@@ -89,28 +76,32 @@ describe('settings.get and settings.update', () => {
     });
     expect(config.get().ai).toEqual({ provider: 'anthropic' });
     expect(config.get().treatmentSteps).toHaveLength(5);
-    expect(events.at(-1)).toEqual({ entity: 'settings', ids: ['profile', 'ai', 'otherAi'], actor: 'user' });
+    expect(bed.events.at(-1)).toEqual({
+      entity: 'settings',
+      ids: ['profile', 'ai', 'otherAi'],
+      actor: 'user',
+    });
   });
 
   it('with an empty input rewrites the record and reports no ids', async () => {
     const invoke = setup();
-    const before = readFileSync(paths.config, 'utf8');
+    const before = readFileSync(bed.paths.config, 'utf8');
     await expect(invoke('settings.update', {})).resolves.toMatchObject({
       ok: true,
       value: { aiSource: 'own' },
     });
-    expect(readFileSync(paths.config, 'utf8')).toBe(before);
-    expect(events).toEqual([{ entity: 'settings', ids: [], actor: 'user' }]);
+    expect(readFileSync(bed.paths.config, 'utf8')).toBe(before);
+    expect(bed.events).toEqual([{ entity: 'settings', ids: [], actor: 'user' }]);
   });
 
   it('fails when the file cannot be written, leaving the record as it was', async () => {
     const invoke = setup();
-    rmSync(paths.config);
-    mkdirSync(join(paths.config, 'blocker'), { recursive: true });
+    rmSync(bed.paths.config);
+    mkdirSync(join(bed.paths.config, 'blocker'), { recursive: true });
     const result = await invoke('settings.update', { profile: { name: 'Ana' } });
     expect(result).toMatchObject({ ok: false, code: 'failed' });
     expect(config.get().profile.name).toBe('');
-    expect(events).toEqual([]);
+    expect(bed.events).toEqual([]);
   });
 
   it('takes a whole voice section and refuses one lacking a key', async () => {
@@ -136,10 +127,10 @@ describe('settings.setApiKey and the key statuses', () => {
       value: null,
     });
     expect(secrets.get().ai).toEqual({ openrouter: 'sk-or-secret' });
-    expect(JSON.parse(readFileSync(paths.secrets, 'utf8')).ai).toEqual({ openrouter: 'sk-or-secret' });
-    expect(statSync(paths.secrets).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(bed.paths.secrets, 'utf8')).ai).toEqual({ openrouter: 'sk-or-secret' });
+    expect(statSync(bed.paths.secrets).mode & 0o777).toBe(0o600);
     expect(JSON.stringify(await invoke('settings.get'))).not.toContain('sk-or-secret');
-    expect(events).toEqual([{ entity: 'settings', ids: ['ai'], actor: 'user' }]);
+    expect(bed.events).toEqual([{ entity: 'settings', ids: ['ai'], actor: 'user' }]);
   });
 
   it('removes a key, and still writes and reports when there was none', async () => {
@@ -150,8 +141,8 @@ describe('settings.setApiKey and the key statuses', () => {
       ok: true,
       value: null,
     });
-    expect(JSON.parse(readFileSync(paths.secrets, 'utf8')).ai).toEqual({});
-    expect(events.map((event) => event.ids)).toEqual([['ai'], ['ai']]);
+    expect(JSON.parse(readFileSync(bed.paths.secrets, 'utf8')).ai).toEqual({});
+    expect(bed.events.map((event) => event.ids)).toEqual([['ai'], ['ai']]);
   });
 
   it.each([
@@ -216,15 +207,15 @@ describe('treatmentSteps.update', () => {
   ])('refuses to remove a step with %i active patients, storing nothing', async (count, message) => {
     const invoke = setup();
     for (let index = 0; index < count; index++) addPatient(`p${index}`, 'anamnese');
-    const before = readFileSync(paths.config, 'utf8');
+    const before = readFileSync(bed.paths.config, 'utf8');
     await expect(invoke('treatmentSteps.update', { steps: stepsWithout('anamnese') })).resolves.toEqual({
       ok: false,
       code: 'conflict',
       error: message,
       field: 'steps',
     });
-    expect(readFileSync(paths.config, 'utf8')).toBe(before);
-    expect(events).toEqual([]);
+    expect(readFileSync(bed.paths.config, 'utf8')).toBe(before);
+    expect(bed.events).toEqual([]);
   });
 
   it('names only the first step in stored order when two removed steps have patients', async () => {
@@ -243,7 +234,7 @@ describe('treatmentSteps.update', () => {
     const steps = [{ ...plano!, label: 'Dieta' }, first!, ...rest, { id: 'novo', label: 'Novo' }];
     await expect(invoke('treatmentSteps.update', { steps })).resolves.toEqual({ ok: true, value: steps });
     expect(config.get().treatmentSteps).toEqual(steps);
-    expect(events).toEqual([{ entity: 'settings', ids: ['treatmentSteps'], actor: 'user' }]);
+    expect(bed.events).toEqual([{ entity: 'settings', ids: ['treatmentSteps'], actor: 'user' }]);
   });
 
   it('refuses duplicate step ids at the field steps', async () => {
