@@ -1,42 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionIds, actions } from '../../shared/catalog';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
 import { createRegistry } from '../registry';
 import type { ActionRegistry } from '../registry';
 import { openConfig } from '../storage/config-store';
-import { noltPaths } from '../storage/data-root';
 import { openSecrets } from '../storage/secrets-store';
+import { openTestBed, user } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { registerAllActions } from './register-all';
-
-const user = { actor: 'user' } as const;
 
 /** The areas still waiting for their handlers; each group that lands takes its area off here too. */
 const WAITING = ['consultas', 'cloud', 'connectors'];
 
-let dir: string;
-let db: DatabaseConnection;
+let bed: TestBed;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'nolt-wiring-'));
-  db = openDatabase(join(dir, 'nolt.db'));
+  bed = openTestBed();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  bed.close();
 });
 
 function startUpRecord() {
-  const paths = noltPaths(dir);
   return {
-    config: openConfig(paths.config),
-    secrets: openSecrets(paths.secrets),
-    notesDir: join(paths.data, 'notes'),
+    config: openConfig(bed.paths.config),
+    secrets: openSecrets(bed.paths.secrets),
+    notesDir: join(bed.paths.data, 'notes'),
     files: { copy: vi.fn(() => ({ path: '/w/imports/a.pdf', sizeBytes: 3 })), authorizedFile: vi.fn() },
     pushAppointment: vi.fn(),
     clearSessions: vi.fn(async () => {}),
@@ -47,7 +38,7 @@ function startUpRecord() {
 describe('registerAllActions', () => {
   it('leaves no catalog action without a handler and names the waiting ones in one warning', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const registry = createRegistry(actions, { db });
+    const registry = bed.registry;
     const deps = startUpRecord();
     registerAllActions(registry, deps);
 
@@ -75,7 +66,7 @@ describe('registerAllActions', () => {
 
   it('hands committed appointment changes to the calendar push, and shares one set of food tables', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const registry = createRegistry(actions, { db });
+    const registry = bed.registry;
     const loadFoodTables = vi.fn(async () => []);
     const deps = { ...startUpRecord(), loadFoodTables };
     registerAllActions(registry, deps);
@@ -96,14 +87,14 @@ describe('registerAllActions', () => {
     await registry.invoke(user, 'mealPlans.create', plan);
     // Only the plan saved after the search's load has its diet: the two groups share the tables.
     expect(
-      db.prepare('SELECT diet IS NOT NULL FROM meal_plans ORDER BY created_at, rowid').pluck().all(),
+      bed.db.prepare('SELECT diet IS NOT NULL FROM meal_plans ORDER BY created_at, rowid').pluck().all(),
     ).toEqual([0, 1]);
     expect(loadFoodTables).toHaveBeenCalledTimes(1);
   });
 
   it('with an empty record still defines every handler, the fallbacks failing only when invoked', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const registry = createRegistry(actions, { db });
+    const registry = bed.registry;
     registerAllActions(registry, {});
     expect(registry.missingHandlers()).toEqual([]);
     await expect(registry.invoke(user, 'files.requestAccess', { path: '/a', reason: 'r' })).resolves.toEqual({
@@ -121,7 +112,7 @@ describe('registerAllActions', () => {
 
   it('fails at once on a second call over the same registry', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const registry = createRegistry(actions, { db });
+    const registry = bed.registry;
     registerAllActions(registry, startUpRecord());
     expect(() => registerAllActions(registry, startUpRecord())).toThrow(
       'Handler for files.requestAccess is already defined',
@@ -131,7 +122,7 @@ describe('registerAllActions', () => {
   it('names every catalog action left without a handler together', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const meta = actions['settings.get'];
-    const registry = createRegistry({ ...actions, 'extra.one': meta, 'extra.two': meta }, { db });
+    const registry = createRegistry({ ...actions, 'extra.one': meta, 'extra.two': meta }, { db: bed.db });
     expect(() =>
       registerAllActions(registry as unknown as ActionRegistry<typeof actions>, startUpRecord()),
     ).toThrow('Actions without a handler: extra.one, extra.two');
