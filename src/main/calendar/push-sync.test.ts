@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
-import { noltPaths } from '../storage/data-root';
+import { openTestBed } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { createGoogleCalendarApi, GoogleError } from './calendar-client';
 import type { GoogleCalendarApi } from './calendar-client';
 import {
@@ -21,13 +17,11 @@ import type { FakeGoogle } from './fake-google';
 import { createCalendarSync } from './push-sync';
 import type { CalendarSync, CalendarSyncDeps, CalendarSyncStatus } from './push-sync';
 
-let dir: string;
-let db: DatabaseConnection;
+let bed: TestBed;
 let syncs: CalendarSync[];
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'nolt-sync-'));
-  db = openDatabase(noltPaths(dir).db);
+  bed = openTestBed();
   syncs = [];
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -37,13 +31,12 @@ afterEach(() => {
   for (const sync of syncs) sync.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  bed.close();
 });
 
 function makeSync(deps: Partial<CalendarSyncDeps> & Pick<CalendarSyncDeps, 'api'>): CalendarSync {
   const sync = createCalendarSync({
-    db,
+    db: bed.db,
     enabled: () => true,
     calendarId: () => 'primary',
     now: () => FIXTURE_NOW,
@@ -80,8 +73,8 @@ describe('against the fake Google', () => {
     google.requests.filter((r) => r.path !== '/token').map((r) => `${r.method} ${r.path.split('/').at(-1)}`);
 
   it('creates the event of a new appointment and marks the version it sent', async () => {
-    const patientId = addPatient(db, 'Ana Souza');
-    const id = addAppointment(db, { patientId });
+    const patientId = addPatient(bed.db, 'Ana Souza');
+    const id = addAppointment(bed.db, { patientId });
     expect(sync.status().pending).toBe(1);
 
     await sync.runOnce();
@@ -97,7 +90,7 @@ describe('against the fake Google', () => {
       status: 'confirmed',
       extendedProperties: { private: { noltAppointmentId: id } },
     });
-    const row = mirrorColumns(db, id);
+    const row = mirrorColumns(bed.db, id);
     expect(row).toMatchObject({ google_event_id: eventId, google_summary: 'Consulta - Ana Souza' });
     expect(row?.google_synced_at).toBe(row?.updated_at);
     expect(statuses).toEqual([{ lastSyncAt: FIXTURE_NOW.toISOString(), error: null, pending: 0 }]);
@@ -107,24 +100,23 @@ describe('against the fake Google', () => {
   });
 
   it('never sends a cancelled appointment that was never mirrored, and deletes the event of a mirrored one', async () => {
-    const patientId = addPatient(db);
-    addAppointment(db, { patientId, status: 'cancelled' });
-    const mirrored = addAppointment(db, {
+    const patientId = addPatient(bed.db);
+    addAppointment(bed.db, { patientId, status: 'cancelled' });
+    const mirrored = addAppointment(bed.db, {
       patientId,
       googleEventId: 'noltmirrored',
       syncedSummary: 'Consulta - Ana Souza',
     });
     google.events.set('primary', new Map([['noltmirrored', {}]]));
-    db.prepare("UPDATE appointments SET status = 'cancelled', updated_at = ? WHERE id = ?").run(
-      '2025-03-10T13:00:00.000Z',
-      mirrored,
-    );
+    bed.db
+      .prepare("UPDATE appointments SET status = 'cancelled', updated_at = ? WHERE id = ?")
+      .run('2025-03-10T13:00:00.000Z', mirrored);
 
     await sync.runOnce();
 
     expect(apiCalls()).toEqual(['DELETE noltmirrored']);
     expect(events().has('noltmirrored')).toBe(false);
-    expect(mirrorColumns(db, mirrored)).toEqual({
+    expect(mirrorColumns(bed.db, mirrored)).toEqual({
       google_event_id: null,
       google_summary: null,
       google_synced_at: '2025-03-10T13:00:00.000Z',
@@ -134,63 +126,63 @@ describe('against the fake Google', () => {
   });
 
   it('leaves out a never-mirrored appointment that ended over 30 days ago but still updates a mirrored one', async () => {
-    const patientId = addPatient(db);
-    const old = addAppointment(db, { patientId, startsIn: -31 * 24 });
-    const mirroredOld = addAppointment(db, {
+    const patientId = addPatient(bed.db);
+    const old = addAppointment(bed.db, { patientId, startsIn: -31 * 24 });
+    const mirroredOld = addAppointment(bed.db, {
       patientId,
       startsIn: -40 * 24,
       googleEventId: googleEventId('x1'),
     });
-    const recent = addAppointment(db, { patientId, startsIn: -29 * 24 });
+    const recent = addAppointment(bed.db, { patientId, startsIn: -29 * 24 });
 
     await sync.runOnce();
 
-    expect(mirrorColumns(db, old)?.google_event_id).toBeNull();
-    expect(mirrorColumns(db, mirroredOld)?.google_synced_at).not.toBeNull();
-    expect(mirrorColumns(db, recent)?.google_event_id).toBe(googleEventId(recent));
+    expect(mirrorColumns(bed.db, old)?.google_event_id).toBeNull();
+    expect(mirrorColumns(bed.db, mirroredOld)?.google_synced_at).not.toBeNull();
+    expect(mirrorColumns(bed.db, recent)?.google_event_id).toBe(googleEventId(recent));
     expect(sync.status().pending).toBe(0);
   });
 
   it('re-sends the mirrored appointments of a renamed patient with the new title', async () => {
-    const patientId = addPatient(db, 'Ana Souza');
-    const id = addAppointment(db, { patientId });
+    const patientId = addPatient(bed.db, 'Ana Souza');
+    const id = addAppointment(bed.db, { patientId });
     await sync.runOnce();
-    db.prepare("UPDATE patients SET name = 'Ana Lima' WHERE id = ?").run(patientId);
+    bed.db.prepare("UPDATE patients SET name = 'Ana Lima' WHERE id = ?").run(patientId);
     expect(sync.status().pending).toBe(1);
 
     await sync.runOnce();
 
     expect(events().get(googleEventId(id))?.summary).toBe('Consulta - Ana Lima');
-    expect(mirrorColumns(db, id)?.google_summary).toBe('Consulta - Ana Lima');
+    expect(mirrorColumns(bed.db, id)?.google_summary).toBe('Consulta - Ana Lima');
   });
 
   it('queues the event of an appointment deleted while its first push was under way, and deletes it next pass', async () => {
-    const patientId = addPatient(db);
-    const id = addAppointment(db, { patientId });
+    const patientId = addPatient(bed.db);
+    const id = addAppointment(bed.db, { patientId });
     google.beforeAnswer = (request) => {
       if (request.method === 'POST' && request.path.endsWith('/events')) {
-        db.prepare('DELETE FROM appointments WHERE id = ?').run(id);
+        bed.db.prepare('DELETE FROM appointments WHERE id = ?').run(id);
       }
     };
 
     await sync.runOnce();
-    expect(queuedDeletions(db)).toEqual([googleEventId(id)]);
+    expect(queuedDeletions(bed.db)).toEqual([googleEventId(id)]);
     expect(sync.status().pending).toBe(1);
 
     google.beforeAnswer = undefined;
     await sync.runOnce();
     expect(events().has(googleEventId(id))).toBe(false);
-    expect(queuedDeletions(db)).toEqual([]);
+    expect(queuedDeletions(bed.db)).toEqual([]);
   });
 
   it('pushes again in the same pass an appointment edited while its push was under way', async () => {
-    const patientId = addPatient(db);
-    const id = addAppointment(db, { patientId });
+    const patientId = addPatient(bed.db);
+    const id = addAppointment(bed.db, { patientId });
     let edited = false;
     google.beforeAnswer = (request) => {
       if (!edited && request.method === 'POST' && request.path.endsWith('/events')) {
         edited = true;
-        touchAppointment(db, id, { startsAt: '2025-03-11T12:30:00.000Z' });
+        touchAppointment(bed.db, id, { startsAt: '2025-03-11T12:30:00.000Z' });
       }
     };
 
@@ -198,7 +190,7 @@ describe('against the fake Google', () => {
 
     expect(apiCalls()).toEqual([`PUT ${googleEventId(id)}`, 'POST events', `PUT ${googleEventId(id)}`]);
     expect(events().get(googleEventId(id))?.start).toEqual({ dateTime: '2025-03-11T12:30:00.000Z' });
-    const row = mirrorColumns(db, id);
+    const row = mirrorColumns(bed.db, id);
     expect(row?.google_synced_at).toBe(row?.updated_at);
   });
 
@@ -210,36 +202,36 @@ describe('against the fake Google', () => {
   ])('a queued deletion when Google %s', async (_case, status, left) => {
     sync.recordDeletion('noltqueued');
     google.answerNext('DELETE', /noltqueued$/, status);
-    const patientId = addPatient(db);
-    const id = addAppointment(db, { patientId });
+    const patientId = addPatient(bed.db);
+    const id = addAppointment(bed.db, { patientId });
 
     await sync.runOnce();
 
-    expect(queuedDeletions(db)).toEqual(left);
+    expect(queuedDeletions(bed.db)).toEqual(left);
     // A deletion that failed for now ends the pass before any appointment.
-    expect(mirrorColumns(db, id)?.google_event_id).toBe(left.length > 0 ? null : googleEventId(id));
+    expect(mirrorColumns(bed.db, id)?.google_event_id).toBe(left.length > 0 ? null : googleEventId(id));
     expect(sync.status().error).toBe(left.length > 0 ? 'O Google pediu para tentar mais tarde.' : null);
   });
 
   it('settles an appointment Google refuses and goes on with the rest', async () => {
-    const patientId = addPatient(db);
-    const refused = addAppointment(db, { patientId, startsIn: 1 });
-    const next = addAppointment(db, { patientId, startsIn: 2 });
+    const patientId = addPatient(bed.db);
+    const refused = addAppointment(bed.db, { patientId, startsIn: 1 });
+    const next = addAppointment(bed.db, { patientId, startsIn: 2 });
     google.answerNext('PUT', new RegExp(`${googleEventId(refused)}$`), 400);
 
     await sync.runOnce();
 
-    const row = mirrorColumns(db, refused);
+    const row = mirrorColumns(bed.db, refused);
     expect(row).toMatchObject({ google_event_id: null, google_summary: null });
     expect(row?.google_synced_at).toBe(row?.updated_at);
-    expect(mirrorColumns(db, next)?.google_event_id).toBe(googleEventId(next));
+    expect(mirrorColumns(bed.db, next)?.google_event_id).toBe(googleEventId(next));
     expect(sync.status()).toMatchObject({ error: null, pending: 0 });
   });
 
   it('ends with a page made only of refused rows', async () => {
-    const patientId = addPatient(db, 'Ana');
+    const patientId = addPatient(bed.db, 'Ana');
     // Mirrored with an outdated title: settling leaves it pending, so only the pass's memory skips it.
-    addAppointment(db, { patientId, googleEventId: 'noltstale', syncedSummary: 'Consulta - Outra' });
+    addAppointment(bed.db, { patientId, googleEventId: 'noltstale', syncedSummary: 'Consulta - Outra' });
     google.answerNext('PUT', /noltstale$/, 400);
 
     await sync.runOnce();
@@ -249,11 +241,11 @@ describe('against the fake Google', () => {
   });
 
   it('resendAll pushes every mirrored appointment again', async () => {
-    const patientId = addPatient(db);
-    const id = addAppointment(db, { patientId });
+    const patientId = addPatient(bed.db);
+    const id = addAppointment(bed.db, { patientId });
     await sync.runOnce();
     sync.resendAll();
-    expect(mirrorColumns(db, id)?.google_synced_at).toBeNull();
+    expect(mirrorColumns(bed.db, id)?.google_synced_at).toBeNull();
 
     await sync.runOnce();
     expect(apiCalls().filter((call) => call.startsWith('PUT'))).toHaveLength(2);
@@ -277,7 +269,7 @@ describe('runs and back-off', () => {
 
   it('retries after 30, 60, 120, 240 and 480 s, then every 900 s, and a kick tries 500 ms later', async () => {
     vi.useFakeTimers({ now: FIXTURE_NOW });
-    addAppointment(db, { patientId: addPatient(db) });
+    addAppointment(bed.db, { patientId: addPatient(bed.db) });
     const { api, attempts } = failingApi(retry);
     const sync = makeSync({ api, delayMs: 500 });
 
@@ -300,7 +292,7 @@ describe('runs and back-off', () => {
 
   it('waits for a kick after an auth failure', async () => {
     vi.useFakeTimers({ now: FIXTURE_NOW });
-    addAppointment(db, { patientId: addPatient(db) });
+    addAppointment(bed.db, { patientId: addPatient(bed.db) });
     const { api, attempts } = failingApi(
       new GoogleError('auth', 'O acesso ao Google Agenda expirou. Conecte novamente.', 400),
     );
@@ -318,7 +310,7 @@ describe('runs and back-off', () => {
 
   it('reports an unexpected error with the generic text and retries it', async () => {
     vi.useFakeTimers({ now: FIXTURE_NOW });
-    addAppointment(db, { patientId: addPatient(db) });
+    addAppointment(bed.db, { patientId: addPatient(bed.db) });
     const sync = makeSync({ api: failingApi(new TypeError('boom')).api });
 
     await sync.runOnce();
@@ -329,7 +321,7 @@ describe('runs and back-off', () => {
 
   it('does nothing while not enabled, and nothing at all once stopped', async () => {
     vi.useFakeTimers({ now: FIXTURE_NOW });
-    addAppointment(db, { patientId: addPatient(db) });
+    addAppointment(bed.db, { patientId: addPatient(bed.db) });
     const { api, attempts } = failingApi(retry);
     let enabled = false;
     const onStatus = vi.fn();
@@ -346,12 +338,12 @@ describe('runs and back-off', () => {
     sync.recordDeletion('noltlater');
     expect(vi.getTimerCount()).toBe(0);
     expect(attempts).toEqual([]);
-    expect(queuedDeletions(db)).toEqual(['noltlater']);
+    expect(queuedDeletions(bed.db)).toEqual(['noltlater']);
   });
 
   it('a run asked for during a pass waits for it instead of running beside it', async () => {
-    const patientId = addPatient(db);
-    addAppointment(db, { patientId });
+    const patientId = addPatient(bed.db);
+    addAppointment(bed.db, { patientId });
     let release: () => void = () => {};
     const pushed: string[] = [];
     const api: Pick<GoogleCalendarApi, 'putEvent' | 'deleteEvent'> = {
@@ -366,7 +358,7 @@ describe('runs and back-off', () => {
 
     const first = sync.runOnce();
     await vi.waitFor(() => expect(pushed).toHaveLength(1));
-    const later = addAppointment(db, { patientId, startsIn: 48 });
+    const later = addAppointment(bed.db, { patientId, startsIn: 48 });
     const second = sync.runOnce();
     release();
     await Promise.all([first, second]);
