@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
-import { noltPaths } from '../storage/data-root';
+import { openTestBed } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { createBusyTimes, merge, subtract } from './busy-times';
 import type { BusyRange } from './busy-times';
 import { createGoogleCalendarApi } from './calendar-client';
@@ -78,15 +74,13 @@ describe('subtract', () => {
 });
 
 describe('createBusyTimes', () => {
-  let dir: string;
-  let db: DatabaseConnection;
+  let bed: TestBed;
   let google: FakeGoogle;
   let enabled: boolean;
   let clock: number;
 
   beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'nolt-busy-'));
-    db = openDatabase(noltPaths(dir).db);
+    bed = openTestBed();
     google = await startFakeGoogle();
     enabled = true;
     clock = Date.parse('2025-03-10T12:00:00.000Z');
@@ -95,8 +89,7 @@ describe('createBusyTimes', () => {
   afterEach(async () => {
     vi.restoreAllMocks();
     await google.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    bed.close();
   });
 
   function makeBusy() {
@@ -107,7 +100,7 @@ describe('createBusyTimes', () => {
       tokenUrl: google.endpoints.token,
       apiUrl: google.apiUrl,
     });
-    return createBusyTimes({ db, api, enabled: () => enabled, now: () => clock });
+    return createBusyTimes({ db: bed.db, api, enabled: () => enabled, now: () => clock });
   }
 
   const freeBusyCalls = () => google.calls('POST', /freeBusy$/);
@@ -129,11 +122,11 @@ describe('createBusyTimes', () => {
       'me@example.com': [at('09:00', '10:00'), at('09:30', '11:00')],
       'clinic@example.com': [at('11:00', '12:00')],
     };
-    const patientId = addPatient(db);
+    const patientId = addPatient(bed.db);
     // 10:00 to 10:30 on the test day: the fixture clock is 12:00 the day before.
-    addAppointment(db, { patientId, startsIn: 22, hours: 0.5, googleEventId: 'noltmirrored' });
-    addAppointment(db, { patientId, startsIn: 21.5, hours: 0.5 });
-    addAppointment(db, {
+    addAppointment(bed.db, { patientId, startsIn: 22, hours: 0.5, googleEventId: 'noltmirrored' });
+    addAppointment(bed.db, { patientId, startsIn: 21.5, hours: 0.5 });
+    addAppointment(bed.db, {
       patientId,
       startsIn: 23,
       hours: 0.5,
@@ -185,7 +178,12 @@ describe('createBusyTimes', () => {
     google.busy = { primary: [at('09:00', '12:00')] };
     const busy = makeBusy();
     await busy.get(from, to);
-    addAppointment(db, { patientId: addPatient(db), startsIn: 21, hours: 3, googleEventId: 'noltall' });
+    addAppointment(bed.db, {
+      patientId: addPatient(bed.db),
+      startsIn: 21,
+      hours: 3,
+      googleEventId: 'noltall',
+    });
     expect((await busy.get(from, to)).busy).toEqual([]);
     expect(freeBusyCalls()).toHaveLength(1);
   });
@@ -209,7 +207,7 @@ describe('createBusyTimes', () => {
   it('answers an unexpected error with the generic text and logs it', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const busy = createBusyTimes({
-      db,
+      db: bed.db,
       api: {
         listCalendars: () => Promise.reject(new TypeError('boom')),
         freeBusy: () => Promise.resolve([]),
