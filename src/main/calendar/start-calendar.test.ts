@@ -1,21 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../shared/schemas/appointments';
 import type { Patient } from '../../shared/schemas/patients';
 import { registerAppointmentActions } from '../actions/appointments';
 import { registerCalendarActions } from '../actions/calendar';
 import { registerPatientActions } from '../actions/patients';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
 import { createRegistry } from '../registry';
-import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
+import type { ActionContext, ActionResult } from '../registry';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
-import { noltPaths } from '../storage/data-root';
 import { openSecrets } from '../storage/secrets-store';
 import type { SecretsStore } from '../storage/secrets-store';
+import { openTestBed, user, value } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { googleEventId } from './calendar-event';
 import { mirrorColumns, queuedDeletions } from './calendar-fixtures';
 import { startFakeGoogle } from './fake-google';
@@ -23,67 +19,47 @@ import type { FakeGoogle } from './fake-google';
 import { CALENDAR_CHANGE, startCalendar } from './start-calendar';
 import type { CalendarServices } from './start-calendar';
 
-const user: ActionContext = { actor: 'user' };
-
-let dir: string;
-let db: DatabaseConnection;
+let bed: TestBed;
 let config: ConfigStore;
 let secrets: SecretsStore;
 let google: FakeGoogle;
 let calendar: CalendarServices;
-let windowEvents: ChangeEvent[];
 let consentPages: string[];
 let invoke: (id: string, input?: unknown, ctx?: ActionContext) => Promise<ActionResult>;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'nolt-calendar-'));
-  const paths = noltPaths(dir);
-  db = openDatabase(paths.db);
-  config = openConfig(paths.config);
-  secrets = openSecrets(paths.secrets);
+  bed = openTestBed({ observe: (event) => calendar.observe(event) });
+  config = openConfig(bed.paths.config);
+  secrets = openSecrets(bed.paths.secrets);
   google = await startFakeGoogle();
-  windowEvents = [];
   consentPages = [];
 });
 
 afterEach(async () => {
   calendar.stop();
   await google.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  bed.close();
 });
 
 /** Start-up's calendar steps and the handlers that use them, as the back end wires them. */
 function start(credentials = { clientId: google.clientId, clientSecret: google.clientSecret }): void {
   calendar = startCalendar({
-    db,
+    db: bed.db,
     secrets,
     config,
     openExternal: (url) => {
       consentPages.push(url);
     },
-    calendarChanged: () => windowEvents.push(CALENDAR_CHANGE),
+    calendarChanged: () => bed.events.push(CALENDAR_CHANGE),
     credentials: () => credentials,
     endpoints: google.endpoints,
     apiUrl: google.apiUrl,
   });
-  const registry = createRegistry(undefined, {
-    db,
-    broadcast: (event) => {
-      calendar.observe(event);
-      windowEvents.push(event);
-    },
-  });
+  const registry = bed.resetRegistry();
   registerPatientActions(registry, { config });
   registerAppointmentActions(registry, { push: (change) => calendar.pushAppointment(change) });
   registerCalendarActions(registry, calendar.actionDeps);
   invoke = (id, input = {}, ctx = user) => registry.invoke(ctx, id, input);
-}
-
-async function value<T>(result: Promise<ActionResult>): Promise<T> {
-  const answer = await result;
-  if (!answer.ok) throw new Error(`${answer.code}: ${answer.error}`);
-  return answer.value as T;
 }
 
 function connected(push = true): void {
@@ -118,7 +94,7 @@ describe('the mirror as start-up wires it', () => {
 
     await value(invoke('patients.update', { id: patient.id, name: 'Ana Lima' }));
     await waitForPass(() => expect(eventsInGoogle().get(eventId)?.summary).toBe('Consulta - Ana Lima'));
-    expect(windowEvents).toContainEqual(CALENDAR_CHANGE);
+    expect(bed.events).toContainEqual(CALENDAR_CHANGE);
   });
 
   it('sends nothing for an appointment created and deleted within the kick delay', async () => {
@@ -135,11 +111,11 @@ describe('the mirror as start-up wires it', () => {
     connected();
     const { appointment } = await book();
     const eventId = googleEventId(appointment.id);
-    await waitForPass(() => expect(mirrorColumns(db, appointment.id)?.google_event_id).toBe(eventId));
+    await waitForPass(() => expect(mirrorColumns(bed.db, appointment.id)?.google_event_id).toBe(eventId));
 
     await value(invoke('appointments.delete', { id: appointment.id }));
-    expect(queuedDeletions(db)).toEqual([eventId]);
-    await waitForPass(() => expect(queuedDeletions(db)).toEqual([]));
+    expect(queuedDeletions(bed.db)).toEqual([eventId]);
+    await waitForPass(() => expect(queuedDeletions(bed.db)).toEqual([]));
     expect(eventsInGoogle().has(eventId)).toBe(false);
   });
 
@@ -155,13 +131,13 @@ describe('the mirror as start-up wires it', () => {
 describe('calendar actions', () => {
   it('without the calendar services answer not connected and refuse to connect', async () => {
     calendar = startCalendar({
-      db,
+      db: bed.db,
       secrets,
       config,
       openExternal: () => {},
       calendarChanged: () => {},
     });
-    const registry = createRegistry(undefined, { db });
+    const registry = createRegistry(undefined, { db: bed.db });
     registerCalendarActions(registry);
     const call = (id: string, input: unknown = {}) => registry.invoke(user, id, input);
     expect(await call('calendar.status')).toEqual({
@@ -210,7 +186,7 @@ describe('calendar actions', () => {
 
     expect(config.get().calendar).toEqual({ googleCalendarId: 'me@example.com', push: true, pullBusy: true });
     expect(secrets.get().google.refreshToken).toBeTruthy();
-    expect(windowEvents).toContainEqual(CALENDAR_CHANGE);
+    expect(bed.events).toContainEqual(CALENDAR_CHANGE);
 
     google.busy = { 'me@example.com': [{ start: '2099-03-11T09:00:00Z', end: '2099-03-11T10:00:00Z' }] };
     google.calendars = [{ id: 'me@example.com', primary: true }];
