@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod/v4';
 import { defineAction } from '../shared/catalog/define-action';
@@ -8,10 +5,10 @@ import { trimmed } from '../shared/schemas/common';
 import { ActionError } from './action-error';
 import { createApprovals } from './approvals';
 import type { ApprovalRequest } from './approvals';
-import { openDatabase } from './database';
-import type { DatabaseConnection } from './database';
 import { createRegistry } from './registry';
-import type { ActionContext, ChangeEvent } from './registry';
+import type { ChangeEvent } from './registry';
+import { agent, openTestBed, user } from './test-bed';
+import type { TestBed } from './test-bed';
 
 const byName = z.strictObject({ name: trimmed(1, 40) });
 
@@ -71,34 +68,30 @@ const catalog = {
 
 type TestCatalog = typeof catalog;
 
-const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
-const user: ActionContext = { actor: 'user' };
-
-let dir: string;
-let db: DatabaseConnection;
+let bed: TestBed;
 let events: ChangeEvent[];
 
 function insertThing(name: string): string {
   const id = `id-${name}`;
-  db.prepare('INSERT INTO things (id, name) VALUES (?, ?)').run(id, name);
+  bed.db.prepare('INSERT INTO things (id, name) VALUES (?, ?)').run(id, name);
   return id;
 }
 
 function thingNames(): string[] {
-  return db.prepare('SELECT name FROM things ORDER BY name').pluck().all() as string[];
+  return bed.db.prepare('SELECT name FROM things ORDER BY name').pluck().all() as string[];
 }
 
 function logRows() {
-  return db.prepare('SELECT at, session_id, actor, action, summary FROM activity_log ORDER BY id').all();
+  return bed.db.prepare('SELECT at, session_id, actor, action, summary FROM activity_log ORDER BY id').all();
 }
 
 function logSummaries(): string[] {
-  return db.prepare('SELECT summary FROM activity_log ORDER BY id').pluck().all() as string[];
+  return bed.db.prepare('SELECT summary FROM activity_log ORDER BY id').pluck().all() as string[];
 }
 
 function makeRegistry(extra: Partial<Parameters<typeof createRegistry<TestCatalog>>[1]> = {}) {
   const registry = createRegistry(catalog, {
-    db,
+    db: bed.db,
     broadcast: (event) => events.push(event),
     now: () => new Date('2026-03-04T05:06:07.089Z'),
     ...extra,
@@ -117,7 +110,7 @@ function makeRegistry(extra: Partial<Parameters<typeof createRegistry<TestCatalo
     return id;
   });
   registry.defineHandler('things.remove', (input, ctx) => {
-    db.prepare('DELETE FROM things WHERE name = ?').run(input.name);
+    bed.db.prepare('DELETE FROM things WHERE name = ?').run(input.name);
     ctx.changed('patients', `id-${input.name}`);
     return null;
   });
@@ -133,20 +126,18 @@ function makeRegistry(extra: Partial<Parameters<typeof createRegistry<TestCatalo
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'nolt-registry-'));
-  db = openDatabase(join(dir, 'nolt.db'));
-  db.exec('CREATE TABLE things (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
+  bed = openTestBed();
+  bed.db.exec('CREATE TABLE things (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
   events = [];
 });
 
 afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+  bed.close();
 });
 
 describe('defineHandler and missingHandlers', () => {
   it('refuses an id outside the catalog and a second handler', () => {
-    const registry = createRegistry(catalog, { db });
+    const registry = createRegistry(catalog, { db: bed.db });
     expect(() => registry.defineHandler('things.nope', () => null)).toThrow(
       'No metadata for action things.nope in shared/actions',
     );
@@ -158,7 +149,7 @@ describe('defineHandler and missingHandlers', () => {
   });
 
   it('lists the ids without a handler in catalog order', () => {
-    const registry = createRegistry(catalog, { db });
+    const registry = createRegistry(catalog, { db: bed.db });
     registry.defineHandler('things.create', () => null);
     registry.defineHandler('things.secret', () => null);
     expect(registry.missingHandlers()).toEqual([
@@ -290,11 +281,11 @@ describe('invoke', () => {
     expect(thingNames()).toEqual([]);
     expect(events).toEqual([]);
     expect(logSummaries()).toEqual(['Falhou: Criar boom']);
-    expect(db.inTransaction).toBe(false);
+    expect(bed.db.inTransaction).toBe(false);
   });
 
   it('refuses an asynchronous handler of a transactional write and keeps nothing it wrote', async () => {
-    const registry = createRegistry(catalog, { db, broadcast: (event) => events.push(event) });
+    const registry = createRegistry(catalog, { db: bed.db, broadcast: (event) => events.push(event) });
     const late = vi.fn();
     registry.defineHandler('things.create', (input, ctx) => {
       insertThing(input.name);
@@ -313,7 +304,7 @@ describe('invoke', () => {
   });
 
   it('answers the handler error when the transaction already ended, not a failed rollback', async () => {
-    const registry = createRegistry(catalog, { db });
+    const registry = createRegistry(catalog, { db: bed.db });
     registry.defineHandler('things.create', (_input, ctx) => {
       ctx.db.exec('COMMIT');
       throw new Error('Handler gave up');
@@ -327,8 +318,8 @@ describe('invoke', () => {
 
   it('fails the call, and keeps nothing, when the success row cannot be written', async () => {
     const registry = makeRegistry();
-    db.exec('DROP TABLE activity_log');
-    db.exec(
+    bed.db.exec('DROP TABLE activity_log');
+    bed.db.exec(
       "CREATE TABLE activity_log (id INTEGER PRIMARY KEY, at TEXT, session_id TEXT, actor TEXT, action TEXT, summary TEXT CHECK (summary LIKE 'Falhou:%'))",
     );
     const result = await registry.invoke(agent, 'things.create', { name: 'Ana' });
@@ -340,7 +331,7 @@ describe('invoke', () => {
 
   it('rejects when a refusal row cannot be written', async () => {
     const registry = makeRegistry();
-    db.exec('DROP TABLE activity_log');
+    bed.db.exec('DROP TABLE activity_log');
     await expect(registry.invoke(agent, 'things.secret', { name: 'x' })).rejects.toThrow();
   });
 
@@ -408,7 +399,7 @@ describe('approval', () => {
       summary: 'Excluir Ana',
       sessionId: 'session-1',
     });
-    expect(db.inTransaction).toBe(false);
+    expect(bed.db.inTransaction).toBe(false);
     approvals.respond(request.id, allow);
     expect(await pending).toEqual(expected);
     expect(thingNames()).toEqual(names);
