@@ -29,6 +29,7 @@ describe('text helpers', () => {
     ['TERCA-FEIRA', 'terca-feira'],
     [' terça  feira ', 'terca feira'],
     ['\uFEFFPão\u00a0de\tQueijo\r', 'pao de queijo'],
+    ['\u0085Feijão\u0085', 'feijao'],
   ])('folds %j to %j', (input, folded) => {
     expect(normalizeText(input)).toBe(folded);
   });

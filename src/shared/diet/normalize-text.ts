@@ -50,7 +50,10 @@ export function normalizeText(text: string): string {
   // Printable ASCII words with single spaces only need lower-casing; most units and typed names are such.
   if (PRINTABLE_ASCII.test(text)) return text.toLowerCase();
   const bare = text.normalize('NFD').replace(COMBINING_MARKS, '');
-  return trimWhite(bare.toLowerCase().replace(WHITE_RUN, ' '));
+  // Every white run is one plain space by now, so the built-in trim strips what trimWhite would. It also
+  // keeps the strings built here by normalize and replace, in several internal forms, out of trimWhite:
+  // a scan fed too many forms of string loses the engine's fast character reads, and it runs on every line.
+  return bare.toLowerCase().replace(WHITE_RUN, ' ').trim();
 }
 
 const WORD = /[\p{L}\p{N}]+/gu;
