@@ -1,46 +1,43 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database';
-import type { DatabaseConnection } from './database';
 import { customFoodsJsonPath, importCustomFoodsJson } from './legacy-import';
+import { openTestBed } from './test-bed';
+import type { TestBed } from './test-bed';
 
 const NOW = new Date('2026-03-01T12:00:00.000Z');
 const KEPT = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
 const OTHER = '7a2e3d4c-5b6f-4a71-9b8c-0d1e2f3a4b5c';
 
-let dir: string;
-let db: DatabaseConnection;
+let bed: TestBed;
 
 function food(patch: Record<string, unknown> = {}) {
   return { name: 'Bolo de milho', highlights: { kcal: 300, protein: 5, carbs: 50, fat: 8 }, ...patch };
 }
 
 function writeLegacy(content: unknown) {
-  writeFileSync(customFoodsJsonPath(dir), typeof content === 'string' ? content : JSON.stringify(content));
+  writeFileSync(
+    customFoodsJsonPath(bed.paths.data),
+    typeof content === 'string' ? content : JSON.stringify(content),
+  );
 }
 
 function stored() {
-  return db.prepare('SELECT * FROM custom_foods ORDER BY created_at, name_key').all() as Record<
+  return bed.db.prepare('SELECT * FROM custom_foods ORDER BY created_at, name_key').all() as Record<
     string,
     unknown
   >[];
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'nolt-legacy-'));
-  db = openDatabase(join(dir, 'nolt.db'));
+  bed = openTestBed();
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => bed.close());
 
 describe('importCustomFoodsJson', () => {
   it('answers nothing when there is no file', () => {
-    expect(importCustomFoodsJson(db, dir, NOW)).toBeUndefined();
+    expect(importCustomFoodsJson(bed.db, bed.paths.data, NOW)).toBeUndefined();
   });
 
   it.each([
@@ -59,7 +56,7 @@ describe('importCustomFoodsJson', () => {
     ['a listed text with a decimal comma', { nutrients: [['Energia', '99,5']] }, 99.5],
   ])('takes %s', (_case, patch, kcal) => {
     writeLegacy({ foods: [food({ highlights: { kcal: 130, protein: 5, carbs: 50, fat: 8 }, ...patch })] });
-    expect(importCustomFoodsJson(db, dir, NOW)).toEqual({ imported: 1, skipped: [] });
+    expect(importCustomFoodsJson(bed.db, bed.paths.data, NOW)).toEqual({ imported: 1, skipped: [] });
     expect(stored()[0]).toMatchObject({ kcal });
   });
 
@@ -78,14 +75,19 @@ describe('importCustomFoodsJson', () => {
     [food({ name: 42 }), '(sem nome)', 'name must be 2 to 120 characters'],
   ])('skips an entry that fails the check: %#', (entry, name, reason) => {
     writeLegacy({ foods: [entry, food({ name: 'Pão de queijo' })] });
-    expect(importCustomFoodsJson(db, dir, NOW)).toEqual({ imported: 1, skipped: [{ name, reason }] });
+    expect(importCustomFoodsJson(bed.db, bed.paths.data, NOW)).toEqual({
+      imported: 1,
+      skipped: [{ name, reason }],
+    });
   });
 
   it('keeps valid unused ids with or without the prefix, and gives a new one otherwise', () => {
-    db.prepare(
-      `INSERT INTO custom_foods (id, name, name_key, kcal, protein, carbs, fat, created_by, created_at)
+    bed.db
+      .prepare(
+        `INSERT INTO custom_foods (id, name, name_key, kcal, protein, carbs, fat, created_by, created_at)
        VALUES (?, 'Antigo', 'antigo', 1, 1, 1, 1, 'user', '2020-01-01T00:00:00.000Z')`,
-    ).run(OTHER);
+      )
+      .run(OTHER);
     writeLegacy({
       foods: [
         food({ name: 'Com prefixo', id: `custom-${KEPT}` }),
@@ -93,7 +95,7 @@ describe('importCustomFoodsJson', () => {
         food({ name: 'Id usado', id: OTHER }),
       ],
     });
-    importCustomFoodsJson(db, dir, NOW);
+    importCustomFoodsJson(bed.db, bed.paths.data, NOW);
     const ids = Object.fromEntries(stored().map((row) => [row.name, row.id]));
     expect(ids['Com prefixo']).toBe(KEPT);
     for (const name of ['Sem UUID', 'Id usado']) {
@@ -112,7 +114,7 @@ describe('importCustomFoodsJson', () => {
         food({ name: 'Tapioca', createdBy: 'agent', createdAt: '2024-05-01T10:00:00Z', category: 7 }),
       ],
     });
-    expect(importCustomFoodsJson(db, dir, NOW)).toEqual({
+    expect(importCustomFoodsJson(bed.db, bed.paths.data, NOW)).toEqual({
       imported: 2,
       skipped: [{ name: '  acai ', reason: 'a custom food named "acai" already exists' }],
     });
@@ -124,34 +126,34 @@ describe('importCustomFoodsJson', () => {
 
   it('moves a file without foods aside after an empty import', () => {
     writeLegacy({});
-    expect(importCustomFoodsJson(db, dir, NOW)).toEqual({ imported: 0, skipped: [] });
-    expect(existsSync(customFoodsJsonPath(dir))).toBe(false);
-    expect(existsSync(`${customFoodsJsonPath(dir)}.imported`)).toBe(true);
+    expect(importCustomFoodsJson(bed.db, bed.paths.data, NOW)).toEqual({ imported: 0, skipped: [] });
+    expect(existsSync(customFoodsJsonPath(bed.paths.data))).toBe(false);
+    expect(existsSync(`${customFoodsJsonPath(bed.paths.data)}.imported`)).toBe(true);
   });
 
   it('leaves a file that is not JSON in place and imports nothing', () => {
     writeLegacy('{"foods": [');
-    expect(() => importCustomFoodsJson(db, dir, NOW)).toThrow(SyntaxError);
-    expect(existsSync(customFoodsJsonPath(dir))).toBe(true);
+    expect(() => importCustomFoodsJson(bed.db, bed.paths.data, NOW)).toThrow(SyntaxError);
+    expect(existsSync(customFoodsJsonPath(bed.paths.data))).toBe(true);
     expect(stored()).toEqual([]);
   });
 
   it('after a failed rename keeps the foods and the file, and the next run skips them all before moving it', () => {
     writeLegacy({ foods: [food(), food({ name: 'Pão de queijo' })] });
     // A folder under the new name cannot be replaced by the file.
-    mkdirSync(join(`${customFoodsJsonPath(dir)}.imported`, 'blocker'), { recursive: true });
-    expect(() => importCustomFoodsJson(db, dir, NOW)).toThrow();
+    mkdirSync(join(`${customFoodsJsonPath(bed.paths.data)}.imported`, 'blocker'), { recursive: true });
+    expect(() => importCustomFoodsJson(bed.db, bed.paths.data, NOW)).toThrow();
     expect(stored()).toHaveLength(2);
-    expect(existsSync(customFoodsJsonPath(dir))).toBe(true);
+    expect(existsSync(customFoodsJsonPath(bed.paths.data))).toBe(true);
 
-    rmSync(`${customFoodsJsonPath(dir)}.imported`, { recursive: true });
-    expect(importCustomFoodsJson(db, dir, NOW)).toEqual({
+    rmSync(`${customFoodsJsonPath(bed.paths.data)}.imported`, { recursive: true });
+    expect(importCustomFoodsJson(bed.db, bed.paths.data, NOW)).toEqual({
       imported: 0,
       skipped: [
         { name: 'Bolo de milho', reason: 'a custom food named "Bolo de milho" already exists' },
         { name: 'Pão de queijo', reason: 'a custom food named "Pão de queijo" already exists' },
       ],
     });
-    expect(existsSync(customFoodsJsonPath(dir))).toBe(false);
+    expect(existsSync(customFoodsJsonPath(bed.paths.data))).toBe(false);
   });
 });
