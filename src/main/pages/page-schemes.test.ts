@@ -1,11 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBrand } from '../../shared/pages/brand';
-import { openDatabase } from '../database';
-import type { DatabaseConnection } from '../database';
 import { createSchemeAddresses } from '../shell/scheme-addresses';
+import { openTestBed } from '../test-bed';
+import type { TestBed } from '../test-bed';
 import { assetResponse, pageCsp, pageResponse } from './page-schemes';
 import type { PageSchemeDeps } from './page-schemes';
 
@@ -15,36 +14,40 @@ const FONT = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const AT = '2026-01-01T00:00:00.000Z';
 const addresses = createSchemeAddresses(4321);
 
-let root: string;
-let db: DatabaseConnection;
+let bed: TestBed;
 let deps: PageSchemeDeps;
 
 function insertAsset(id: string, kind: string, fileName: string, mime: string): void {
-  db.prepare(
-    `INSERT INTO assets (id, kind, name, file_name, mime, size_bytes, sha256, created_at) VALUES (?, ?, 'a', ?, ?, 3, 'h', ?)`,
-  ).run(id, kind, fileName, mime, AT);
+  bed.db
+    .prepare(
+      `INSERT INTO assets (id, kind, name, file_name, mime, size_bytes, sha256, created_at) VALUES (?, ?, 'a', ?, ?, 3, 'h', ?)`,
+    )
+    .run(id, kind, fileName, mime, AT);
 }
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), 'nolt-schemes-'));
-  db = openDatabase(join(root, 'nolt.db'));
-  deps = { db, assetsDir: join(root, 'assets'), profileName: () => 'Dra. Ana', addresses: () => addresses };
-  db.prepare(
-    'INSERT INTO playground_pages (id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(PAGE, 'Resumo', `<img src="asset:${IMAGE}">`, AT, AT);
+  bed = openTestBed();
+  deps = {
+    db: bed.db,
+    assetsDir: bed.paths.assets,
+    profileName: () => 'Dra. Ana',
+    addresses: () => addresses,
+  };
+  bed.db
+    .prepare(
+      'INSERT INTO playground_pages (id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(PAGE, 'Resumo', `<img src="asset:${IMAGE}">`, AT, AT);
   insertAsset(IMAGE, 'image', 'image.webp', 'image/webp');
   insertAsset(FONT, 'font', 'font.woff2', 'font/woff2');
-  mkdirSync(join(root, 'assets', IMAGE), { recursive: true });
-  writeFileSync(join(root, 'assets', IMAGE, 'image.webp'), 'big');
-  writeFileSync(join(root, 'assets', IMAGE, 'thumbnail.jpg'), 'small');
-  mkdirSync(join(root, 'assets', FONT));
-  writeFileSync(join(root, 'assets', FONT, 'font.woff2'), 'font');
+  mkdirSync(join(bed.paths.assets, IMAGE), { recursive: true });
+  writeFileSync(join(bed.paths.assets, IMAGE, 'image.webp'), 'big');
+  writeFileSync(join(bed.paths.assets, IMAGE, 'thumbnail.jpg'), 'small');
+  mkdirSync(join(bed.paths.assets, FONT));
+  writeFileSync(join(bed.paths.assets, FONT, 'font.woff2'), 'font');
 });
 
-afterEach(() => {
-  db.close();
-  rmSync(root, { recursive: true, force: true });
-});
+afterEach(() => bed.close());
 
 function bodyOf(url: string): string {
   const answer = pageResponse(deps, url);
@@ -97,7 +100,9 @@ describe('pageResponse', () => {
 
   it('draws the page in the saved brand', () => {
     const brand = { ...defaultBrand(''), name: 'Clínica Verde' };
-    db.prepare('INSERT INTO brand (id, data, updated_at) VALUES (1, ?, ?)').run(JSON.stringify(brand), AT);
+    bed.db
+      .prepare('INSERT INTO brand (id, data, updated_at) VALUES (1, ?, ?)')
+      .run(JSON.stringify(brand), AT);
     expect(brandNameOf(bodyOf(`nolt-page://${PAGE}/`))).toBe('Clínica Verde');
   });
 
@@ -128,7 +133,7 @@ describe('assetResponse', () => {
     ['the thumbnail with a trailing slash', `nolt-asset://${IMAGE}/thumbnail/`, 'small', 'image/webp'],
     ['a font’s thumbnail, which is its file', `nolt-asset://${FONT}/thumbnail`, 'font', 'font/woff2'],
   ])('answers %s', (_case, url, body, mime) => {
-    const answer = assetResponse(db, deps.assetsDir, url);
+    const answer = assetResponse(bed.db, deps.assetsDir, url);
     expect(answer.status).toBe(200);
     expect(Buffer.from(answer.body as Uint8Array).toString()).toBe(body);
     expect(answer.headers).toEqual({
@@ -145,11 +150,11 @@ describe('assetResponse', () => {
     ['an asset that does not exist', 'nolt-asset://16fd2706-8baf-433b-82eb-8c7fada847da'],
     ['a page address', `nolt-page://${IMAGE}/`],
   ])('answers %s with 404', (_case, url) => {
-    expect(assetResponse(db, deps.assetsDir, url)).toEqual({ status: 404, body: 'Not found' });
+    expect(assetResponse(bed.db, deps.assetsDir, url)).toEqual({ status: 404, body: 'Not found' });
   });
 
   it('answers 404 for an asset whose file is gone from its folder', () => {
-    rmSync(join(root, 'assets', IMAGE, 'image.webp'));
-    expect(assetResponse(db, deps.assetsDir, `nolt-asset://${IMAGE}`).status).toBe(404);
+    rmSync(join(bed.paths.assets, IMAGE, 'image.webp'));
+    expect(assetResponse(bed.db, deps.assetsDir, `nolt-asset://${IMAGE}`).status).toBe(404);
   });
 });
