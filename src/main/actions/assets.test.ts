@@ -303,7 +303,7 @@ describe('assets.list, get and update', () => {
     });
   });
 
-  it('changes only the given fields and reports every update', async () => {
+  it('changes only the given fields and reports no change when nothing changes', async () => {
     const asset = await importFile('a.ttf', font('A'), { alt: 'x', tags: ['t'] });
     bed.events = [];
     const renamed = await value<Asset>(bed.call('assets.update', { id: asset.id, name: 'Títulos' }));
@@ -312,8 +312,8 @@ describe('assets.list, get and update', () => {
     const retagged = await value<Asset>(bed.call('assets.update', { id: asset.id, tags: [], alt: '' }));
     expect(retagged).toEqual({ ...asset, name: 'Títulos', tags: [], alt: '' });
     bed.events = [];
-    expect(await value(bed.call('assets.update', { id: asset.id, name: 'Títulos' }))).toEqual(retagged);
-    expect(bed.events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
+    await value(bed.call('assets.update', { id: asset.id, name: 'Títulos' }));
+    expect(bed.events).toEqual([]);
   });
 });
 

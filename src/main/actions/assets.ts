@@ -301,6 +301,8 @@ export function registerAssetActions(
     const name = input.name ?? asset.name;
     const alt = input.alt ?? asset.alt;
     const tags = input.tags ?? asset.tags;
+    if (name === asset.name && alt === asset.alt && JSON.stringify(tags) === JSON.stringify(asset.tags))
+      return asset;
     ctx.db
       .prepare('UPDATE assets SET name = ?, alt = ?, tags = ? WHERE id = ?')
       .run(name, alt, JSON.stringify(tags), asset.id);

@@ -86,17 +86,10 @@ describe('brand.save', () => {
     expect(await bed.call('brand.get', {})).toEqual({ ok: true, value: { brand: saved, saved: true } });
     expect(brandUses(bed.db, LOGO)).toEqual(['logo']);
     expect(brandUses(bed.db, TYPE)).toEqual(['heading font']);
-  });
 
-  it('stores and reports a save of the brand already stored, with its new time', async () => {
-    const saved = brand();
-    await bed.call('brand.save', { brand: saved });
-    const later = new Date('2025-03-11T09:00:00.000Z');
-    setUp({ now: () => later });
     bed.events = [];
-    expect(await bed.call('brand.save', { brand: saved })).toEqual({ ok: true, value: saved });
-    expect(storedRow()).toEqual({ data: JSON.stringify(saved), updated_at: later.toISOString() });
-    expect(bed.events).toEqual([{ entity: 'brand', ids: ['brand'], actor: 'user' }]);
+    await bed.call('brand.save', { brand: saved });
+    expect(bed.events).toEqual([]);
   });
 
   it('lists every problem, one per line, and keeps the stored brand', async () => {

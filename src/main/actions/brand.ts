@@ -77,9 +77,9 @@ export function registerBrandActions(
       const lines = problems.map((problem) => `\n- ${problem}`).join('');
       throw new ActionError('invalid_input', `Fix the brand and save again:${lines}`, 'brand');
     }
-    ctx.db
-      .prepare('INSERT OR REPLACE INTO brand (id, data, updated_at) VALUES (1, ?, ?)')
-      .run(JSON.stringify(brand), now());
+    const data = JSON.stringify(brand);
+    if (storedData(ctx.db) === data) return brand;
+    ctx.db.prepare('INSERT OR REPLACE INTO brand (id, data, updated_at) VALUES (1, ?, ?)').run(data, now());
     ctx.changed('brand', 'brand');
     return brand;
   });
