@@ -63,6 +63,20 @@ async function visit(url: string): Promise<{ status: number; text: string; heade
   return { status: response.status, text: await response.text(), headers: response.headers };
 }
 
+/** Sends a GET with the request target exactly as given and answers the status line. */
+function rawStatusLine(server: URL, target: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connectSocket(Number(server.port), '127.0.0.1', () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    socket.once('data', (chunk: Buffer) => {
+      socket.destroy();
+      resolve(chunk.toString('latin1').split('\r\n')[0] ?? '');
+    });
+    socket.once('error', reject);
+  });
+}
+
 function portIsClosed(url: string): Promise<boolean> {
   const { port } = new URL(url);
   return new Promise((resolve) => {
@@ -177,6 +191,10 @@ describe('connect', () => {
     expect(other).toMatchObject({ status: 404, text: 'Não encontrado.' });
     const posted = await fetch(callback, { method: 'POST' });
     expect(posted.status).toBe(404);
+    // Request targets that are no address at all, which only a raw client sends.
+    for (const target of ['http://a:b:c/', '//[x]/']) {
+      expect(await rawStatusLine(callback, target)).toBe('HTTP/1.1 404 Not Found');
+    }
     expect((await visit(callback.toString())).status).toBe(200);
     await connecting;
   });

@@ -84,6 +84,15 @@ function single(query: URLSearchParams, name: string): string | undefined {
   return values.length === 1 ? values[0] : undefined;
 }
 
+/** The request's address, or undefined when its target does not parse (a raw client can send anything). */
+function requestUrl(request: IncomingMessage): URL | undefined {
+  try {
+    return new URL(request.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    return undefined;
+  }
+}
+
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given, 'utf8');
   const b = Buffer.from(expected, 'utf8');
@@ -167,8 +176,8 @@ export function createCalendarOAuth(deps: CalendarOAuthDeps): CalendarOAuth {
     callback.catch(() => {});
 
     const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-      if (request.method !== 'GET' || url.pathname !== CALLBACK_PATH) {
+      const url = requestUrl(request);
+      if (request.method !== 'GET' || url?.pathname !== CALLBACK_PATH) {
         return reply(response, 404, PAGE_TEXTS.notFound);
       }
       const givenState = single(url.searchParams, 'state');
