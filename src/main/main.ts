@@ -6,7 +6,7 @@ import manifest from '../../package.json';
 import { chromiumRenderTabs } from './pages/render-tab';
 import { windowProfileHome } from './shell/chromium-binary';
 import { createChromiumShell } from './shell/chromium-shell';
-import { AlreadyRunningError, boot, lockDataRoot, startMain } from './startup';
+import { boot, lockDataRoot, startMain, startupFailureLine } from './startup';
 import { dataRoot } from './storage/data-root';
 import { windowContentPolicy } from './window/content-policy';
 
@@ -17,19 +17,11 @@ const windowDir = existsSync(path.join(windowBuild, 'index.html'))
   ? windowBuild
   : path.join(here, 'window-missing');
 
-/** One line, without the stack: the messages of start-up's failures never hold a secret. */
-function failureLine(error: unknown): string {
-  if (error instanceof AlreadyRunningError) return error.message;
-  const message = error instanceof Error ? error.message : String(error);
-  const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
-  return `Nolt could not start: ${message}${cause}`.replace(/\s*\n\s*/g, ' ');
-}
-
 // Taken before the shell starts, so a second launch changes nothing before it stops.
 try {
   process.on('exit', lockDataRoot(dataRoot()));
 } catch (error) {
-  console.error(failureLine(error));
+  console.error(startupFailureLine(error));
   process.exit(1);
 }
 
@@ -54,6 +46,6 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => sh
 boot(shell, () =>
   startMain({ shell, version: manifest.version, renderTabs: chromiumRenderTabs(shell) }),
 ).catch((error: unknown) => {
-  console.error(failureLine(error));
+  console.error(startupFailureLine(error));
   process.exit(1);
 });

@@ -21,6 +21,7 @@ import {
   lockDataRoot,
   recoverInterruptedConsultas,
   startMain,
+  startupFailureLine,
 } from './startup';
 import type { MainApp } from './startup';
 import type { ExamReader } from './actions/exams';
@@ -227,6 +228,24 @@ describe('lockDataRoot', () => {
     writeFileSync(join(home, LOCK_FILE), `${process.ppid}\n`);
     release();
     expect(existsSync(join(home, LOCK_FILE))).toBe(true);
+  });
+});
+
+describe('startupFailureLine', () => {
+  it.each([
+    [
+      'a second launch on a held data root',
+      new AlreadyRunningError('/home/ana/.nolt'),
+      'Nolt could not start: another Nolt process is using the data root /home/ana/.nolt',
+    ],
+    [
+      'a failure with a cause, over several lines',
+      new Error('Migration 003_diets failed\n  at step 2', { cause: new Error('no such table: plans') }),
+      'Nolt could not start: Migration 003_diets failed at step 2: no such table: plans',
+    ],
+    ['a thrown text', 'boom', 'Nolt could not start: boom'],
+  ])('prints %s as one English line', (_case, error, line) => {
+    expect(startupFailureLine(error)).toBe(line);
   });
 });
 

@@ -56,8 +56,15 @@ export const LOCK_FILE = 'nolt.lock';
 export class AlreadyRunningError extends Error {
   override readonly name = 'AlreadyRunningError';
   constructor(root: string) {
-    super(`O Nolt já está aberto com a pasta de dados ${root}. Use a janela que já está aberta.`);
+    super(`another Nolt process is using the data root ${root}`);
   }
+}
+
+/** The one line a failed start-up prints: English, without the stack; the messages hold no secret. */
+export function startupFailureLine(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
+  return `Nolt could not start: ${message}${cause}`.replace(/\s*\n\s*/g, ' ');
 }
 
 export interface StartDeps {
