@@ -236,7 +236,7 @@ describe('startupFailureLine', () => {
     [
       'a second launch on a held data root',
       new AlreadyRunningError('/home/ana/.nolt'),
-      'Nolt could not start: another Nolt process is using the data root /home/ana/.nolt',
+      'O Nolt já está aberto com a pasta de dados /home/ana/.nolt. Use a janela que já está aberta.',
     ],
     [
       'a failure with a cause, over several lines',
@@ -244,7 +244,7 @@ describe('startupFailureLine', () => {
       'Nolt could not start: Migration 003_diets failed at step 2: no such table: plans',
     ],
     ['a thrown text', 'boom', 'Nolt could not start: boom'],
-  ])('prints %s as one English line', (_case, error, line) => {
+  ])('prints %s as one line', (_case, error, line) => {
     expect(startupFailureLine(error)).toBe(line);
   });
 });

@@ -56,12 +56,17 @@ export const LOCK_FILE = 'nolt.lock';
 export class AlreadyRunningError extends Error {
   override readonly name = 'AlreadyRunningError';
   constructor(root: string) {
-    super(`another Nolt process is using the data root ${root}`);
+    super(`O Nolt já está aberto com a pasta de dados ${root}. Use a janela que já está aberta.`);
   }
 }
 
-/** The one line a failed start-up prints: English, without the stack; the messages hold no secret. */
+/**
+ * The one line a failed start-up prints, without the stack; the messages hold no secret. A second
+ * launch is told in Portuguese, as the person who started it reads it; any other failure is an
+ * English log line.
+ */
 export function startupFailureLine(error: unknown): string {
+  if (error instanceof AlreadyRunningError) return error.message;
   const message = error instanceof Error ? error.message : String(error);
   const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
   return `Nolt could not start: ${message}${cause}`.replace(/\s*\n\s*/g, ' ');
