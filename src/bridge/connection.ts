@@ -1,16 +1,12 @@
 import type { BridgeConnection } from './bridge';
 import type { Unsubscribe } from './api';
-import { decodeFrame, encodeFrame } from '../shared/bridge-wire';
+import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX, decodeFrame, encodeFrame } from '../shared/bridge-wire';
 
 /** Where and how the page reaches the back end; handed over by the shell, never kept elsewhere. */
 export interface BridgeEndpoint {
   url: string;
   token: string;
 }
-
-/** The sub-protocol the back end speaks; the token travels as a second one, never in the address. */
-export const BRIDGE_PROTOCOL = 'nolt-bridge';
-export const TOKEN_PROTOCOL_PREFIX = 'nolt-token.';
 
 type Outgoing =
   { k: 'req'; id: number; ch: string; args: unknown[] } | { k: 'msg'; ch: string; args: unknown[] };

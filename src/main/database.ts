@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATA_DIR_MODE } from './storage/data-root';
+import { isThenable } from './promises';
 
 export type DatabaseConnection = Database.Database;
 
@@ -114,10 +115,6 @@ function runTransaction<T>(db: DatabaseConnection, begin: 'BEGIN' | 'BEGIN IMMED
     rollbackQuietly(db);
     throw error;
   }
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 /**

@@ -7,6 +7,7 @@ import { immediateTransaction } from './database';
 import type { DatabaseConnection } from './database';
 import type { ConfirmHook, ConfirmRequest } from './approvals';
 import type { ActionCode, ActionFailure, ActionResult, Actor, ChangeEvent } from '../shared/window-protocol';
+import { isThenable } from './promises';
 
 export type { ActionFailure, ActionResult, Actor, ChangeEvent } from '../shared/window-protocol';
 
@@ -62,14 +63,6 @@ function invalidInput(error: z.ZodError): ActionFailure {
   if (!issue) return failure('invalid_input', 'Invalid input');
   const field = issue.path.length > 0 ? issue.path.map(String).join('.') : undefined;
   return failure('invalid_input', issue.message, field);
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === 'object' || typeof value === 'function') &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
 }
 
 /**

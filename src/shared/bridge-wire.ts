@@ -2,6 +2,10 @@
 // message as JSON with every byte array replaced by null, then the byte arrays in the
 // order their paths are listed in the JSON. The page and the back end share this codec.
 
+/** The sub-protocol the back end speaks; the window's token travels as a second one, never in the address. */
+export const BRIDGE_PROTOCOL = 'nolt-bridge';
+export const TOKEN_PROTOCOL_PREFIX = 'nolt-token.';
+
 type Path = (string | number)[];
 
 interface Envelope {

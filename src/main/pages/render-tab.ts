@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { ChromiumShell } from '../shell/chromium-shell';
 import type { ShellSession } from '../shell/types';
+import { withTimeout } from '../promises';
 
 /** One hidden page of the renderer's session, closed after its job. Every step has a time-out. */
 export interface RenderTab {
@@ -31,14 +32,6 @@ export interface RenderTabs {
 }
 
 export const RENDER_SESSION = 'nolt-page-render';
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 const SCROLL = `(top) => new Promise((resolve) => {
   window.scrollTo(0, top);

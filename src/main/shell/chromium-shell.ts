@@ -27,6 +27,7 @@ import type {
 import { WINDOW_UNAVAILABLE } from './types';
 import { BRIDGE_PATH, createWindowServer, listenOnKeptPort } from './window-server';
 import type { BridgePeer, BridgeSocket } from './window-server';
+import { withTimeout } from '../promises';
 
 export interface ChromiumShellOptions {
   /** The window build folder, served as static files. */
@@ -75,14 +76,6 @@ interface WindowRecord {
   /** Binds the record to its page once the page exists; work asked for earlier runs then. */
   attach(page: Page): void;
   destroy(): void;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** The desktop shell over Debian's (or the system's) Chromium, driven through Playwright's pipe. */

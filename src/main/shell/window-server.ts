@@ -7,11 +7,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { writeFileAtomic } from '../storage/atomic-write';
-import { decodeFrame, encodeFrame } from '../../shared/bridge-wire';
+import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX, decodeFrame, encodeFrame } from '../../shared/bridge-wire';
 
 export const BRIDGE_PATH = '/bridge';
-export const BRIDGE_PROTOCOL = 'nolt-bridge';
-export const TOKEN_PROTOCOL_PREFIX = 'nolt-token.';
 /** Room for an 8 MiB audio piece and its record. */
 const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
