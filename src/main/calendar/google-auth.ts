@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { GOOGLE_OAUTH_ENDPOINTS } from './google-endpoints';
 import type { GoogleCredentials, GoogleOAuthEndpoints } from './google-endpoints';
+import { parseUrl } from '../urls';
 
 /** Asked for in this order, and all three required. */
 export const GOOGLE_SCOPES = [
@@ -82,15 +83,6 @@ const base64url = (bytes: Buffer) => bytes.toString('base64url');
 function single(query: URLSearchParams, name: string): string | undefined {
   const values = query.getAll(name);
   return values.length === 1 ? values[0] : undefined;
-}
-
-/** The request's address, or undefined when its target does not parse (a raw client can send anything). */
-function requestUrl(request: IncomingMessage): URL | undefined {
-  try {
-    return new URL(request.url ?? '/', 'http://127.0.0.1');
-  } catch {
-    return undefined;
-  }
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -176,7 +168,7 @@ export function createCalendarOAuth(deps: CalendarOAuthDeps): CalendarOAuth {
     callback.catch(() => {});
 
     const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-      const url = requestUrl(request);
+      const url = parseUrl(request.url ?? '/', 'http://127.0.0.1');
       if (request.method !== 'GET' || url?.pathname !== CALLBACK_PATH) {
         return reply(response, 404, PAGE_TEXTS.notFound);
       }

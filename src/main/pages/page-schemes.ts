@@ -10,6 +10,7 @@ import type { SchemeAddresses, SchemeResponse, ShellSession } from '../shell/typ
 import { readPageData } from './page-data';
 import { pageLibraries } from './page-libraries';
 import { SAMPLE_PAGE } from './sample-page';
+import { parseUrl } from '../urls';
 
 export interface PageSchemeDeps {
   db: DatabaseConnection;
@@ -44,14 +45,6 @@ export function pageCsp(assetSource: string): string {
 
 const NOT_FOUND: SchemeResponse = { status: 404, body: 'Not found' };
 
-function parse(url: string): URL | undefined {
-  try {
-    return new URL(url);
-  } catch {
-    return undefined;
-  }
-}
-
 export function assetAddress(id: string, thumbnail: boolean): string {
   return `nolt-asset://${id}${thumbnail ? '/thumbnail' : ''}`;
 }
@@ -83,7 +76,7 @@ interface PageRow {
 
 /** The answer to a nolt-page address: a saved page's document, or the brand preview. */
 export function pageResponse(deps: PageSchemeDeps, url: string): SchemeResponse {
-  const parsed = parse(url);
+  const parsed = parseUrl(url);
   if (!parsed || parsed.protocol !== 'nolt-page:' || (parsed.pathname !== '/' && parsed.pathname !== ''))
     return NOT_FOUND;
   const addresses = deps.addresses();
@@ -126,7 +119,7 @@ export function pageResponse(deps: PageSchemeDeps, url: string): SchemeResponse 
 
 /** The answer to a nolt-asset address: the asset's file, or an image's thumbnail. */
 export function assetResponse(db: DatabaseConnection, dir: string, url: string): SchemeResponse {
-  const parsed = parse(url);
+  const parsed = parseUrl(url);
   if (!parsed || parsed.protocol !== 'nolt-asset:') return NOT_FOUND;
   const id = parsed.hostname;
   const variant = parsed.pathname.replace(/\/+$/, '');

@@ -1,4 +1,5 @@
 import type { PrivateScheme, SchemeAddresses } from './types';
+import { parseUrl } from '../urls';
 
 // Chromium cannot serve a custom scheme to a page, so each private-scheme address is
 // served on a loopback name of its own: every page on an origin other than the window's.
@@ -9,14 +10,6 @@ const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const PAGE_HOST = '.nolt-page.localhost';
 const ASSET_HOST = 'nolt-asset.localhost';
 
-function parse(url: string): URL | null {
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
-}
-
 export function createSchemeAddresses(port: number): SchemeAddresses {
   const sources: Record<PrivateScheme, string> = {
     'nolt-page': `http://*${PAGE_HOST}:${port}`,
@@ -24,7 +17,7 @@ export function createSchemeAddresses(port: number): SchemeAddresses {
   };
   return {
     served(schemeUrl) {
-      const url = parse(schemeUrl);
+      const url = parseUrl(schemeUrl);
       if (!url) return null;
       const host = url.hostname.toLowerCase();
       const rest = `${url.pathname || '/'}${url.search}${url.hash}`;
@@ -35,7 +28,7 @@ export function createSchemeAddresses(port: number): SchemeAddresses {
       return null;
     },
     scheme(servedUrl) {
-      const url = parse(servedUrl);
+      const url = parseUrl(servedUrl);
       if (!url || url.protocol !== 'http:' || url.port !== String(port) || url.username || url.password)
         return null;
       const rest = `${url.pathname}${url.search}${url.hash}`;

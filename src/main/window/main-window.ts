@@ -1,5 +1,6 @@
 import type { Approvals } from '../approvals';
 import type { Shell, ShellSession, ShellWindow, WindowOptions } from '../shell/types';
+import { parseUrl } from '../urls';
 
 export const WINDOWS_TITLE_BAR = { color: '#18211c', symbolColor: '#fafafa', height: 43 } as const;
 
@@ -17,14 +18,6 @@ export function mainWindowOptions(platform: NodeJS.Platform): WindowOptions {
   };
 }
 
-function parse(url: string): URL | null {
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * In a development run, the page may go only to addresses under the development
  * server. Compared by parsed origin and path, so "http://localhost:5173@evil.example/"
@@ -32,8 +25,8 @@ function parse(url: string): URL | null {
  */
 export function isAllowedNavigation(url: string, devServerUrl: string | undefined): boolean {
   if (!devServerUrl) return false;
-  const target = parse(url);
-  const base = parse(devServerUrl);
+  const target = parseUrl(url);
+  const base = parseUrl(devServerUrl);
   if (!target || !base || target.username || target.password) return false;
   return target.origin === base.origin && target.pathname.startsWith(base.pathname);
 }
