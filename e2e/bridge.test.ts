@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -269,5 +270,29 @@ describe('the window server', () => {
     ['/', { host: 'evil.example' }, 403],
   ])('answers %s %j with %i', async (pathname, options, status) => {
     expect((await get(pathname, options)).status).toBe(status);
+  });
+
+  /** Sends a request with its target exactly as given, as only a raw client can, and answers the status line. */
+  function rawStatusLine(target: string, extraHeaders = ''): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port(), '127.0.0.1', () => {
+        socket.write(
+          `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\n${extraHeaders}Connection: close\r\n\r\n`,
+        );
+      });
+      socket.once('data', (chunk: Buffer) => {
+        socket.destroy();
+        resolve(chunk.toString('latin1').split('\r\n')[0] ?? '');
+      });
+      socket.once('error', reject);
+    });
+  }
+
+  it.each([
+    ['a file request', '', 'HTTP/1.1 404 Not Found'],
+    ['an upgrade', 'Connection: Upgrade\r\nUpgrade: websocket\r\n', 'HTTP/1.1 403 Forbidden'],
+  ])('refuses %s whose target is no address, and keeps serving', async (_name, headers, line) => {
+    expect(await rawStatusLine('http://a:b:c/', headers)).toBe(line);
+    expect((await get('/')).status).toBe(200);
   });
 });

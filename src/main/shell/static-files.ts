@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { parseUrl } from '../urls';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,7 +62,8 @@ export function createStaticFiles(rootDir: string, headersFor: (file: string) =>
       return answer(res, 405, 'Method not allowed');
     }
     const root = await rootPromise;
-    const file = root && (await resolveInside(root, new URL(req.url ?? '/', 'http://window').pathname));
+    const pathname = parseUrl(req.url ?? '/', 'http://window')?.pathname;
+    const file = root && pathname !== undefined && (await resolveInside(root, pathname));
     if (!file) return answer(res, 404, 'Not found');
     res.writeHead(200, {
       'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',

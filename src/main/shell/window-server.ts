@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { writeFileAtomic } from '../storage/atomic-write';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX, decodeFrame, encodeFrame } from '../../shared/bridge-wire';
+import { parseUrl } from '../urls';
 
 export const BRIDGE_PATH = '/bridge';
 /** Room for an 8 MiB audio piece and its record. */
@@ -101,7 +102,7 @@ export function createWindowServer(options: WindowServerOptions): Server {
   });
   server.on('upgrade', (req, socket, head) => {
     const port = (server.address() as AddressInfo).port;
-    const path = new URL(req.url ?? '/', 'http://bridge').pathname;
+    const path = parseUrl(req.url ?? '/', 'http://bridge')?.pathname;
     if (path !== BRIDGE_PATH || req.headers.host !== `127.0.0.1:${port}`) return refuse(socket, 403);
     if (req.headers.origin !== options.windowOrigin(port)) return refuse(socket, 403);
     const token = tokenOf(req);
