@@ -341,6 +341,35 @@ describe('runs and back-off', () => {
     expect(queuedDeletions(bed.db)).toEqual(['noltlater']);
   });
 
+  it('stopped during a request, touches the database no more and reports nothing', async () => {
+    const db = openTestBed();
+    addAppointment(db.db, { patientId: addPatient(db.db) });
+    addAppointment(db.db, { patientId: addPatient(db.db, 'Bia') });
+    let release: () => void = () => {};
+    const api: Pick<GoogleCalendarApi, 'putEvent' | 'deleteEvent'> = {
+      putEvent: () => new Promise<void>((resolve) => (release = resolve)),
+      deleteEvent: async () => {},
+    };
+    const onStatus = vi.fn();
+    const sync = createCalendarSync({
+      db: db.db,
+      api,
+      enabled: () => true,
+      calendarId: () => 'primary',
+      onStatus,
+      delayMs: 3_600_000,
+    });
+
+    const pass = sync.runOnce();
+    sync.stop();
+    db.close();
+    release();
+    await pass;
+
+    expect(onStatus).not.toHaveBeenCalled();
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
   it('a run asked for during a pass waits for it instead of running beside it', async () => {
     const patientId = addPatient(bed.db);
     addAppointment(bed.db, { patientId });

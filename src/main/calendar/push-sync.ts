@@ -136,6 +136,7 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
     const eventId = row.google_event_id ?? googleEventId(row.id);
     if (row.status === 'cancelled') {
       await api.deleteEvent(calendarId, eventId);
+      if (stopped) return;
       statements.clearEvent.run(row.id, row.updated_at);
       return;
     }
@@ -146,6 +147,9 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
       patientName: row.patient_name,
     });
     await api.putEvent(calendarId, eventId, event);
+    // Stopped while the request was under way: the database may be closed already,
+    // and the next start sends the same event again under the same id.
+    if (stopped) return;
     if (statements.storeEventId.run(eventId, row.id).changes === 0) {
       // Deleted while the request was under way: the event it left behind goes too.
       queueDeletion(eventId);
@@ -164,11 +168,13 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
         if (!(failure instanceof GoogleError && failure.kind === 'rejected')) throw failure;
         console.warn(`Dropping a calendar event deletion that Google refused (${failure.status ?? '?'})`);
       }
+      if (stopped) return;
       statements.dropDeletion.run(eventId);
     }
 
     const refused = new Set<string>();
     for (;;) {
+      if (!active()) return;
       const page = (statements.pending.all(pendingParams()) as PendingRow[]).filter(
         (row) => !refused.has(row.id),
       );
@@ -178,6 +184,7 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
         try {
           await pushOne(calendarId, row);
         } catch (failure) {
+          if (stopped) return;
           if (!(failure instanceof GoogleError && failure.kind === 'rejected')) throw failure;
           console.warn(`Google refused the event of appointment ${row.id} (${failure.status ?? '?'})`);
           refused.add(row.id);
@@ -201,6 +208,7 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
       try {
         await pass();
       } catch (failure) {
+        if (stopped) return;
         if (failure instanceof GoogleError) {
           error = failure.message;
         } else {
@@ -227,7 +235,9 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
     }
     if (!active()) return;
     running = run()
-      .then(report)
+      .then(() => {
+        if (!stopped) report();
+      })
       .finally(() => {
         running = undefined;
       });

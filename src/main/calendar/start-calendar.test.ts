@@ -82,7 +82,7 @@ async function book(name = 'Ana Souza'): Promise<{ patient: Patient; appointment
 const eventsInGoogle = () => google.events.get('primary') ?? new Map<string, Record<string, unknown>>();
 const apiRequests = () => google.requests.filter((request) => request.path.startsWith('/calendar/v3/'));
 /** Longer than the mirror's 500 ms kick delay, with room for the pass itself. */
-const waitForPass = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 50 });
+const waitForPass = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 50 });
 
 describe('the mirror as start-up wires it', () => {
   it('pushes a booking 500 ms after the hand-off and renames its event when the patient is renamed', async () => {
@@ -201,11 +201,14 @@ describe('calendar actions', () => {
     await waitForPass(() =>
       expect(google.events.get('me@example.com')?.has(googleEventId(appointment.id))).toBe(true),
     );
-    expect(await value(invoke('calendar.status'))).toMatchObject({
-      connected: true,
-      configured: true,
-      sync: { error: null, pending: 0 },
-    });
+    // Google holds the event before the mirror has read the answer and marked the row.
+    await waitForPass(async () =>
+      expect(await value(invoke('calendar.status'))).toMatchObject({
+        connected: true,
+        configured: true,
+        sync: { error: null, pending: 0 },
+      }),
+    );
   });
 
   it('connect clears the busy-time cache', async () => {
