@@ -94,7 +94,7 @@ describe('the mirror as start-up wires it', () => {
 
     await value(invoke('patients.update', { id: patient.id, name: 'Ana Lima' }));
     await waitForPass(() => expect(eventsInGoogle().get(eventId)?.summary).toBe('Consulta - Ana Lima'));
-    expect(bed.events).toContainEqual(CALENDAR_CHANGE);
+    await waitForPass(() => expect(bed.events).toContainEqual(CALENDAR_CHANGE));
   });
 
   it('sends nothing for an appointment created and deleted within the kick delay', async () => {
