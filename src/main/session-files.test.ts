@@ -122,6 +122,15 @@ describe('inspect', () => {
       'Symbolic links cannot be imported',
     ],
     [
+      'a chosen folder link named with a final separator',
+      () => {
+        write('real/a.txt', 'x');
+        symlinkSync(join(home, 'real'), join(home, 'linked'));
+        return `${join(home, 'linked')}${sep}${sep}`;
+      },
+      'Symbolic links cannot be imported',
+    ],
+    [
       'a link inside the folder, even one pointing inside it',
       () => {
         const target = write('folder/a.txt', 'x');

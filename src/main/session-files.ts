@@ -14,7 +14,7 @@ import {
   writeSync,
 } from 'node:fs';
 import type { Stats } from 'node:fs';
-import { basename, isAbsolute, join, relative, sep } from 'node:path';
+import { basename, isAbsolute, join, parse, relative, sep } from 'node:path';
 import { ActionError } from './action-error';
 import { DATA_DIR_MODE } from './storage/data-root';
 
@@ -70,6 +70,17 @@ function invalidPath(message: string): ActionError {
 function isOutside(root: string, target: string): boolean {
   const rel = relative(root, target);
   return rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel);
+}
+
+/**
+ * The path without the separators at its end: the system follows a link named with a final
+ * separator, so "folder-link/" would otherwise pass for the folder it points to.
+ */
+function withoutTrailingSeparators(path: string): string {
+  const rootLength = parse(path).root.length;
+  let end = path.length;
+  while (end > rootLength && (path[end - 1] === sep || path[end - 1] === '/')) end--;
+  return path.slice(0, end);
 }
 
 function sameFile(actual: FileIdentity, expected: FileIdentity): boolean {
@@ -161,8 +172,9 @@ export function createFileImports(
   const grants = new Map<string, Map<string, Stats>>();
   const endedSessions = new Set<string>();
 
-  function inspect(path: string): Inspection {
-    if (!isAbsolute(path)) throw invalidPath('Use an absolute path');
+  function inspect(given: string): Inspection {
+    if (!isAbsolute(given)) throw invalidPath('Use an absolute path');
+    const path = withoutTrailingSeparators(given);
     const root = realpathSync(path);
     if (lstatSync(path).isSymbolicLink()) throw invalidPath(SYMLINK);
 
