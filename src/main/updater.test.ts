@@ -45,14 +45,14 @@ describe('isNewerVersion', () => {
 });
 
 function fakeTimers() {
-  const scheduled: { ms: number; repeat: boolean; run: () => void }[] = [];
+  const scheduled: { ms: number; repeat: boolean; run: () => Promise<void> }[] = [];
   return {
     scheduled,
     timers: {
-      setTimeout: (run: () => void, ms: number) => scheduled.push({ ms, repeat: false, run }),
-      setInterval: (run: () => void, ms: number) => scheduled.push({ ms, repeat: true, run }),
+      setTimeout: (run: () => Promise<void>, ms: number) => scheduled.push({ ms, repeat: false, run }),
+      setInterval: (run: () => Promise<void>, ms: number) => scheduled.push({ ms, repeat: true, run }),
     },
-    fireAll: () => scheduled.forEach((timer) => timer.run()),
+    fireAll: () => Promise.all(scheduled.map((timer) => timer.run())),
   };
 }
 
@@ -134,8 +134,7 @@ describe('on Windows', () => {
       { state: 'downloading', version: '0.5.0', percent: 99 },
       { state: 'ready', version: '0.5.0' },
     ]);
-    clock.fireAll();
-    await Promise.resolve();
+    await clock.fireAll();
     expect(updater.checkForUpdates).not.toHaveBeenCalled();
   });
 
@@ -158,8 +157,8 @@ describe('on Windows', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { updater, clock } = windows();
     updater.checkForUpdates.mockRejectedValueOnce(new Error('offline'));
-    clock.fireAll();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Update check failed', 'offline'));
+    await clock.fireAll();
+    expect(warn).toHaveBeenCalledWith('Update check failed', 'offline');
     expect(updater.checkForUpdates).toHaveBeenCalledTimes(2);
   });
 
@@ -213,10 +212,8 @@ describe('on macOS', () => {
     made = makeUpdater({ platform: 'darwin', downloadBase: base }),
   ) {
     answer = body;
-    const before = requests.length;
-    made.clock.scheduled[0]!.run();
-    await vi.waitFor(() => expect(requests.length).toBe(before + 1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The check has read and handled the answer once its run settles.
+    await made.clock.scheduled[0]!.run();
     return made;
   }
 
@@ -250,7 +247,7 @@ describe('on macOS', () => {
   ] as const)('logs a failed check for %j', async (body, message) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const made = await checkWith([...body]);
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Update check failed', message));
+    expect(warn).toHaveBeenCalledWith('Update check failed', message);
     expect(made.handle.getStatus()).toEqual({ state: 'none' });
   });
 });

@@ -70,9 +70,10 @@ export interface AutoUpdater {
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
 }
 
+/** Each scheduled check settles once it has ended, failed checks included. */
 export interface UpdaterTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  setInterval(run: () => void, ms: number): unknown;
+  setTimeout(run: () => Promise<void>, ms: number): unknown;
+  setInterval(run: () => Promise<void>, ms: number): unknown;
 }
 
 export interface UpdaterDeps {
@@ -115,9 +116,8 @@ export function startUpdater(deps: UpdaterDeps): UpdaterHandle {
   if (!check) return handle;
 
   const timers = deps.timers ?? { setTimeout, setInterval };
-  const run = () => {
+  const run = () =>
     check().catch((error: unknown) => console.warn('Update check failed', describeError(error)));
-  };
   timers.setTimeout(run, FIRST_CHECK_DELAY_MS);
   timers.setInterval(run, CHECK_INTERVAL_MS);
   return handle;
