@@ -719,6 +719,14 @@ describe('inputs written in the catalog', () => {
     if (failure.message) expect(issue?.message).toBe(failure.message);
   });
 
+  it.each([
+    ['a malformed start', { from: 'soon', to: at }, 'from'],
+    ['a malformed end', { from: at, to: 'later' }, 'to'],
+  ])('judges a busy range with %s by its own format check alone', (_case, raw, field) => {
+    const issues = actions['calendar.busy'].input.safeParse(raw).error?.issues;
+    expect(issues?.map((issue) => issue.path.join('.'))).toEqual([field]);
+  });
+
   it('fills the food query defaults and trims the query', () => {
     expect(actions['foods.search'].input.parse({ query: ' arroz ' })).toEqual({ query: 'arroz', limit: 20 });
   });

@@ -1,5 +1,6 @@
 import { z } from 'zod/v4';
 import { timestamp } from '../schemas/common';
+import { crossFieldRules } from '../schemas/cross-field';
 import {
   AnamneseCreateInput,
   AnamneseIdInput,
@@ -13,7 +14,9 @@ import {
   AppointmentIdInput,
   AppointmentListInput,
   AppointmentUpdateInput,
+  TO_AFTER_FROM,
   appointmentSchema,
+  isLater,
 } from '../schemas/appointments';
 import { DashboardStatsInput, dashboardStatsSchema } from '../schemas/dashboard';
 import {
@@ -172,12 +175,11 @@ const calendarStatusSchema = z.object({
     .nullable(),
 });
 
-const busyRangeInput = z
-  .strictObject({ from: timestamp, to: timestamp })
-  .refine((range) => Date.parse(range.from) < Date.parse(range.to), {
-    message: 'to must be after from',
-    path: ['to'],
-  });
+const busyRangeInput = z.strictObject({ from: timestamp, to: timestamp }).superRefine(
+  crossFieldRules(({ from, to }, report) => {
+    if (!isLater(to, from)) report(['to'], TO_AFTER_FROM);
+  }),
+);
 
 const busyTimesSchema = z.object({
   connected: z.boolean(),
