@@ -198,10 +198,14 @@ describe('brandSchema and defaultBrand', () => {
     expect(result.error?.issues[0]?.path.join('.')).toBe(path);
   });
 
-  it('explains a bad colour', () => {
+  it.each([
+    ['a colour name', 'black'],
+    ['a number', 0x0a0a0a],
+    ['null', null],
+  ])('explains a bad colour given as %s', (_, text) => {
     const result = brandSchema.safeParse({
       ...defaultBrand('Ana'),
-      colors: { ...APP_COLORS, text: 'black' },
+      colors: { ...APP_COLORS, text },
     });
     expect(result.error?.issues[0]?.message).toBe('Use a hex color like #2f6a4e');
   });

@@ -6,7 +6,10 @@ import { APP_COLORS, contrast, mix, readableOn } from './colors';
 export { APP_COLORS, contrast, hslTriplet, luminance, mix, readableOn, toHex, toRgb } from './colors';
 export { suggestColors } from './suggest-colors';
 
-export const hex = z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Use a hex color like #2f6a4e');
+const HEX_MESSAGE = 'Use a hex color like #2f6a4e';
+
+/** A colour "#rrggbb"; a value of any other type is refused with the same message. */
+export const hex = z.string({ error: HEX_MESSAGE }).regex(/^#[0-9a-fA-F]{6}$/, HEX_MESSAGE);
 
 /** A reference to an asset of the library, kept exactly as given. */
 export const assetId = text(1, 100);
