@@ -1,4 +1,4 @@
-import { brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { MAX_DECOMPRESSED_BYTES, ODD_NAME_LENGTH, fontFamily, nameTable } from './font-family';
 import { MAC_ROMAN, WINDOWS_US, nameTableBytes, sfnt, woff, woff2 } from './test-fonts';
@@ -101,6 +101,8 @@ describe('fontFamily', () => {
 
 describe('decompression bounds', () => {
   const bomb = Buffer.alloc(64 * 1024 * 1024 + 1, 0);
+  // The fastest Brotli setting: zeros pack just as small, and the default takes seconds.
+  const brotliBomb = brotliCompressSync(bomb, { params: { [constants.BROTLI_PARAM_QUALITY]: 0 } });
 
   it('refuses a WOFF name table that inflates past its declared length', () => {
     const file = woff([{ tag: 'name', data: bomb }], { compress: true, claimed: 1_048_576 });
@@ -112,7 +114,7 @@ describe('decompression bounds', () => {
     ['more than its directory declares', 1_000],
     ['more than any font may claim', MAX_DECOMPRESSED_BYTES + 1],
   ])('refuses a WOFF2 stream that unpacks to %s', (_case, declared) => {
-    const file = woff2([{ tag: 'name', data: Buffer.alloc(declared) }], { stream: brotliCompressSync(bomb) });
+    const file = woff2([{ tag: 'name', data: Buffer.alloc(declared) }], { stream: brotliBomb });
     expect(() => nameTable(file)).toThrow();
     expect(fontFamily(file)).toBeUndefined();
   });
