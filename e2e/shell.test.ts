@@ -74,6 +74,27 @@ describe('the file-open dialog', { timeout: 30_000 }, () => {
   });
 });
 
+describe('the main window', { timeout: 30_000 }, () => {
+  it('gathers no WebRTC address over UDP outside a proxy', async () => {
+    const candidates = await app.page.evaluate(async () => {
+      const connection = new RTCPeerConnection();
+      connection.createDataChannel('probe');
+      const found: string[] = [];
+      // The last candidate event carries none: gathering has ended.
+      const gathered = new Promise<void>((resolve) =>
+        connection.addEventListener('icecandidate', ({ candidate }) =>
+          candidate ? void found.push(candidate.candidate) : resolve(),
+        ),
+      );
+      await connection.setLocalDescription(await connection.createOffer());
+      await gathered;
+      connection.close();
+      return found;
+    });
+    expect(candidates.filter((candidate) => / udp /i.test(candidate))).toEqual([]);
+  });
+});
+
 describe('life cycle', { timeout: 30_000 }, () => {
   it('closing the last visible window reports it closed and all windows closed; quitting runs in order', async () => {
     const seen: string[] = [];

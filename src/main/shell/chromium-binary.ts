@@ -44,7 +44,8 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--password-store=basic',
-  '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+  // WebRTC sends UDP only through a proxy (Chromium ignores "--force-webrtc-ip-handling-policy").
+  '--webrtc-ip-handling-policy=disable_non_proxied_udp',
 ];
 
 /** A new profile starts with the password manager off. */
