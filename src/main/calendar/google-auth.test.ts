@@ -220,15 +220,20 @@ describe('connect', () => {
       () => google.answerNext('POST', /^\/token$/, 200, 'not json'),
       'Não foi possível conectar o Google Agenda. Tente novamente.',
     ],
-  ])('a token answer with %s is refused and stores nothing', async (_case, arrange, failure) => {
-    arrange();
-    const oauth = makeOAuth();
-    const connecting = oauth.connect();
-    await visit(google.consent(await nextOpened()));
-    await expect(connecting).rejects.toThrow(failure);
-    expect(secrets.get().google).toEqual({});
-    expect(changed).not.toHaveBeenCalled();
-  });
+  ])(
+    'a token answer with %s is refused, stores nothing and closes the port',
+    async (_case, arrange, failure) => {
+      arrange();
+      const oauth = makeOAuth();
+      const connecting = oauth.connect();
+      const callback = google.consent(await nextOpened());
+      await visit(callback);
+      await expect(connecting).rejects.toThrow(failure);
+      expect(secrets.get().google).toEqual({});
+      expect(changed).not.toHaveBeenCalled();
+      expect(await portIsClosed(callback)).toBe(true);
+    },
+  );
 
   it('accepts a token answer without a scope field', async () => {
     google.grantedScope = null;
@@ -239,16 +244,29 @@ describe('connect', () => {
     expect(secrets.get().google.refreshToken).toBeTruthy();
   });
 
-  it('gives up after the time-out and closes the port, keeping an earlier token', async () => {
-    secrets.setGoogleRefreshToken('earlier');
-    const oauth = makeOAuth({ timeoutMs: 100 });
-    const connecting = oauth.connect();
-    const callback = google.consent(await nextOpened());
-    await expect(connecting).rejects.toThrow(
-      'Conexão com Google Agenda cancelada ou expirada. Tente novamente.',
-    );
-    expect(await portIsClosed(callback)).toBe(true);
-    expect(secrets.get().google.refreshToken).toBe('earlier');
+  it('gives up three minutes after it began and closes the port, keeping an earlier token', async () => {
+    // Only the sign-in's own timer is faked: the listener and the sockets stay real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      secrets.setGoogleRefreshToken('earlier');
+      const oauth = makeOAuth();
+      let outcome: string | undefined;
+      const connecting = oauth.connect().then(
+        () => (outcome = 'connected'),
+        (error: Error) => (outcome = error.message),
+      );
+      const callback = google.consent(await nextOpened());
+
+      await vi.advanceTimersByTimeAsync(179_999);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await connecting;
+      expect(outcome).toBe('Conexão com Google Agenda cancelada ou expirada. Tente novamente.');
+      expect(await portIsClosed(callback)).toBe(true);
+      expect(secrets.get().google.refreshToken).toBe('earlier');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops waiting on cancel, and refuses a second operation while one runs', async () => {
