@@ -162,11 +162,16 @@ describe('child frames', () => {
 describe('navigation and new windows', { timeout: 20_000 }, () => {
   it('cancels a navigation of the page to an outside address and keeps the document', async () => {
     const before = app.page.url();
+    // A cancelled navigation is answered 204, which Chromium never commits, and then ends.
+    const ended = app.page.waitForEvent(
+      'requestfailed',
+      (request) => request.url() === 'https://example.org/',
+    );
     await app.page.evaluate(() => {
       (window as unknown as { marker: number }).marker = 7;
       location.href = 'https://example.org/';
     });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await (await ended).response())?.status()).toBe(204);
     expect(app.page.url()).toBe(before);
     expect(await app.page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(7);
   });

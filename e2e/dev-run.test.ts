@@ -39,14 +39,19 @@ describe('a development run', { timeout: 20_000 }, () => {
 
   it('follows addresses under the development server and cancels look-alikes', async () => {
     const port = new URL(devUrl).port;
-    const go = async (target: string) => {
-      await app.page.evaluate((address) => void (location.href = address), target);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+    const go = (target: string) => app.page.evaluate((address) => void (location.href = address), target);
+    /** A cancelled navigation is answered 204, which Chromium never commits, and then ends. */
+    const cancelled = async (target: string) => {
+      const ended = app.page.waitForEvent('requestfailed', (request) => request.isNavigationRequest());
+      await go(target);
+      expect((await (await ended).response())?.status()).toBe(204);
       return app.page.url();
     };
-    expect(await go(`${devUrl}?tela=pacientes`)).toBe(`${devUrl}?tela=pacientes`);
+    const underDevServer = `${devUrl}?tela=pacientes`;
+    await go(underDevServer);
+    await app.page.waitForURL(underDevServer);
     await app.page.waitForFunction(() => document.getElementById('root')?.textContent === 'Nolt pronto');
-    expect(await go(`http://localhost:${port}@example.org/`)).toBe(`${devUrl}?tela=pacientes`);
-    expect(await go(`http://127.0.0.1:${port}/`)).toBe(`${devUrl}?tela=pacientes`);
+    expect(await cancelled(`http://localhost:${port}@example.org/`)).toBe(underDevServer);
+    expect(await cancelled(`http://127.0.0.1:${port}/`)).toBe(underDevServer);
   });
 });
