@@ -13,7 +13,7 @@ import type { SecretsStore } from '../storage/secrets-store';
 import { openTestBed, user, value } from '../test-bed';
 import type { TestBed } from '../test-bed';
 import { googleEventId } from './calendar-event';
-import { mirrorColumns, queuedDeletions } from './calendar-fixtures';
+import { addAppointment, addPatient, mirrorColumns, queuedDeletions } from './calendar-fixtures';
 import { startFakeGoogle } from './fake-google';
 import type { FakeGoogle } from './fake-google';
 import { CALENDAR_CHANGE, startCalendar } from './start-calendar';
@@ -85,6 +85,16 @@ const apiRequests = () => google.requests.filter((request) => request.path.start
 const waitForPass = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 50 });
 
 describe('the mirror as start-up wires it', () => {
+  it('is kicked once at start, pushing what an earlier run left pending', async () => {
+    connected();
+    // Decades ahead: the mirror reads the real clock, and the fixtures start from 2025.
+    const appointment = addAppointment(bed.db, { patientId: addPatient(bed.db), startsIn: 24 * 365 * 80 });
+    start();
+    await waitForPass(() =>
+      expect(mirrorColumns(bed.db, appointment)?.google_event_id).toBe(googleEventId(appointment)),
+    );
+  });
+
   it('pushes a booking 500 ms after the hand-off and renames its event when the patient is renamed', async () => {
     start();
     connected();
