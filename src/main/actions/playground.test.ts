@@ -292,6 +292,19 @@ describe('exports', () => {
       code: 'not_found',
       field: 'id',
     });
+    expect(existsSync(join(folder, 'exports', id))).toBe(false);
+    expect(bed.db.prepare('SELECT COUNT(*) FROM page_exports').pluck().get()).toBe(0);
+  });
+
+  it('deletes the PDF again when its record cannot be stored', async () => {
+    const { id } = await save({});
+    bed.db.exec(`CREATE TEMP TRIGGER refuse_export BEFORE INSERT ON page_exports
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(await bed.call('playground.exportPdf', { id })).toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'disk full',
+    });
     expect(readdirSync(join(folder, 'exports', id))).toEqual([]);
   });
 
@@ -353,6 +366,21 @@ describe('screenshots', () => {
     expect(readdirSync(previews).sort()).toEqual(['app-1.png', 'app-2.png', 'print-1.png']);
     expect([...readFileSync(join(previews, 'app-2.png'))]).toEqual([2]);
     expect(bed.events.filter((event) => event.entity === 'playground')).toHaveLength(1);
+  });
+
+  it('writes nothing for a page that went while it was drawn', async () => {
+    const { id } = await save({});
+    renderer.screenshot = async () => {
+      bed.db.prepare('DELETE FROM playground_pages WHERE id = ?').run(id);
+      return { images: [new Uint8Array([1])], height: 100, errors: [] };
+    };
+    expect(await bed.call('playground.screenshot', { id })).toEqual({
+      ok: false,
+      code: 'not_found',
+      error: `No Playground page with id ${id}`,
+      field: 'id',
+    });
+    expect(existsSync(join(folder, 'previews', id))).toBe(false);
   });
 });
 

@@ -200,6 +200,8 @@ export function registerPlaygroundActions(
     if (!render || !previewsDir) throw unavailable();
     const mode = input.mode ?? 'app';
     const shot = await render.screenshot({ pageId: input.id, mode });
+    // A page deleted while it was drawn has lost its folder: files written now would be found by nothing.
+    getPageRow(ctx.db, input.id);
     const folder = join(previewsDir, input.id);
     mkdirSync(folder, { recursive: true });
     for (const name of readdirSync(folder)) {
@@ -220,6 +222,8 @@ export function registerPlaygroundActions(
     // Taken before drawing: a change made meanwhile shows the export as outdated.
     const hash = contentHash(db, row.content, profileName());
     const pdf = await render.pdf({ pageId: input.id });
+    // A page deleted while it was drawn has lost its folder: a file written now would be found by nothing.
+    getPageRow(db, input.id);
     const exportedAt = now();
     const folder = join(exportsDir, input.id);
     mkdirSync(folder, { recursive: true });
@@ -230,10 +234,8 @@ export function registerPlaygroundActions(
         "INSERT INTO page_exports (id, page_id, target, location, content_sha256, exported_at) VALUES (?, ?, 'pdf', ?, ?, ?)",
       ).run(randomUUID(), input.id, path, hash, exportedAt);
     } catch (error) {
-      // The page went while it was drawn: a file without its record would never be found again.
+      // A file without its record would never be found again.
       unlinkSync(path);
-      if (!pageRow(db, input.id))
-        throw new ActionError('not_found', `No Playground page with id ${input.id}`, 'id');
       throw error;
     }
     ctx.changed('playground', input.id);
