@@ -103,6 +103,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let endedResolve: () => void = () => {};
   const ended = new Promise<void>((resolve) => (endedResolve = resolve));
 
+  /** Runs the opener for a caller that does not wait: a failure to start is only logged. */
+  const openUnwatched = ([command, args]: [string, string[]]) =>
+    void Promise.resolve(open(command, args)).catch((error: unknown) =>
+      console.error(`Could not run ${command}`, error instanceof Error ? error.message : String(error)),
+    );
+
   const launchOptions = () => ({
     executablePath: options.executablePath ?? findChromium(process.env, platform),
     headless,
@@ -499,13 +505,13 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     showOpenDialog,
     openExternal(url) {
       if (!URL.canParse(url) || !url.startsWith('https://')) return;
-      open(...openerCommand(platform, new URL(url).href));
+      openUnwatched(openerCommand(platform, new URL(url).href));
     },
     async openPath(target) {
-      open(...openerCommand(platform, target));
+      await open(...openerCommand(platform, target));
     },
     showItemInFolder(target) {
-      open(...openerCommand(platform, target, true));
+      openUnwatched(openerCommand(platform, target, true));
     },
     pageOf: (win) => records.get(win)?.page,
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openerCommand } from './system-opener';
+import { createChromiumShell } from './chromium-shell';
+import { openerCommand, spawnDetached } from './system-opener';
 
 describe('openerCommand', () => {
   const link = 'https://example.org/a?b=1&c=2';
@@ -14,5 +15,23 @@ describe('openerCommand', () => {
     ['win32', file, true, ['explorer.exe', [`/select,${file}`]]],
   ] as const)('on %s, %s (reveal %s) runs %j', (platform, target, reveal, expected) => {
     expect(openerCommand(platform, target, reveal)).toEqual(expected);
+  });
+});
+
+describe('opening a file with the system', () => {
+  it('settles once the opener has started, and fails when it cannot start', async () => {
+    await expect(spawnDetached(process.execPath, ['-e', ''])).resolves.toBeUndefined();
+    await expect(spawnDetached('nolt-missing-opener', ['/tmp/plano.pdf'])).rejects.toThrow(/ENOENT/);
+  });
+
+  it('reports to the caller an opener that could not start', async () => {
+    const shell = createChromiumShell({
+      windowDir: '/nonexistent',
+      profileDir: '/nonexistent',
+      portFile: '/nonexistent/port',
+      windowPolicy: () => '',
+      open: (command) => spawnDetached(`${command}-missing`, []),
+    });
+    await expect(shell.openPath('/tmp/plano.pdf')).rejects.toThrow(/ENOENT/);
   });
 });

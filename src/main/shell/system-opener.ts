@@ -14,10 +14,14 @@ export function openerCommand(platform: NodeJS.Platform, target: string, reveal 
   return ['xdg-open', [reveal ? path.dirname(target) : target]];
 }
 
-export type Opener = (command: string, args: string[]) => void;
+/** Runs the opener; settles once it has started, or fails when it cannot start. */
+export type Opener = (command: string, args: string[]) => void | Promise<void>;
 
-export const spawnDetached: Opener = (command, args) => {
-  const child = spawn(command, args, { detached: true, stdio: 'ignore' });
-  child.on('error', (error) => console.error(`Could not run ${command}`, error.message));
-  child.unref();
-};
+// The opener is not waited for beyond its start: some hand the file over and stay until the viewer closes.
+export const spawnDetached = (command: string, args: string[]): Promise<void> =>
+  new Promise((resolve, reject) => {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    child.once('spawn', () => resolve());
+    child.once('error', reject);
+    child.unref();
+  });
