@@ -22,6 +22,6 @@ export const spawnDetached = (command: string, args: string[]): Promise<void> =>
   new Promise((resolve, reject) => {
     const child = spawn(command, args, { detached: true, stdio: 'ignore' });
     child.once('spawn', () => resolve());
-    child.once('error', reject);
+    child.on('error', reject);
     child.unref();
   });
