@@ -341,33 +341,79 @@ describe('runs and back-off', () => {
     expect(queuedDeletions(bed.db)).toEqual(['noltlater']);
   });
 
-  it('stopped during a request, touches the database no more and reports nothing', async () => {
-    const db = openTestBed();
-    addAppointment(db.db, { patientId: addPatient(db.db) });
-    addAppointment(db.db, { patientId: addPatient(db.db, 'Bia') });
-    let release: () => void = () => {};
-    const api: Pick<GoogleCalendarApi, 'putEvent' | 'deleteEvent'> = {
-      putEvent: () => new Promise<void>((resolve) => (release = resolve)),
-      deleteEvent: async () => {},
-    };
-    const onStatus = vi.fn();
-    const sync = createCalendarSync({
-      db: db.db,
-      api,
-      enabled: () => true,
-      calendarId: () => 'primary',
-      onStatus,
-      delayMs: 3_600_000,
+  describe('stopped during a pass', () => {
+    /** An api whose first call waits until the test lets it go. */
+    function heldApi() {
+      const sent: string[] = [];
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const call = (kind: string) => async (_calendar: string, eventId: string) => {
+        sent.push(`${kind} ${eventId}`);
+        if (sent.length === 1) await held;
+      };
+      const api: Pick<GoogleCalendarApi, 'putEvent' | 'deleteEvent'> = {
+        putEvent: call('PUT'),
+        deleteEvent: call('DELETE'),
+      };
+      return { api, sent, release: () => release() };
+    }
+
+    it('still sends its queued deletions and pushes no appointment', async () => {
+      addAppointment(bed.db, { patientId: addPatient(bed.db) });
+      const { api, sent, release } = heldApi();
+      const sync = makeSync({ api });
+      sync.recordDeletion('noltone');
+      sync.recordDeletion('nolttwo');
+
+      const pass = sync.runOnce();
+      sync.stop();
+      release();
+      await pass;
+
+      expect(sent).toEqual(['DELETE noltone', 'DELETE nolttwo']);
+      expect(queuedDeletions(bed.db)).toEqual([]);
     });
 
-    const pass = sync.runOnce();
-    sync.stop();
-    db.close();
-    release();
-    await pass;
+    it('finishes the appointment under way and ends before the next one', async () => {
+      const first = addAppointment(bed.db, { patientId: addPatient(bed.db) });
+      const second = addAppointment(bed.db, { patientId: addPatient(bed.db, 'Bia') });
+      const { api, sent, release } = heldApi();
+      const sync = makeSync({ api });
 
-    expect(onStatus).not.toHaveBeenCalled();
-    expect(console.error).not.toHaveBeenCalled();
+      const pass = sync.runOnce();
+      sync.stop();
+      release();
+      await pass;
+
+      expect(sent).toHaveLength(1);
+      const pushed = sent[0] === `PUT ${googleEventId(first)}` ? first : second;
+      expect(mirrorColumns(bed.db, pushed)?.google_event_id).toBe(googleEventId(pushed));
+      expect(mirrorColumns(bed.db, pushed === first ? second : first)?.google_event_id).toBeNull();
+    });
+
+    it('ends quietly when the database closes under it, as at quit', async () => {
+      const own = openTestBed();
+      addAppointment(own.db, { patientId: addPatient(own.db) });
+      const { api, release } = heldApi();
+      const onStatus = vi.fn();
+      const sync = createCalendarSync({
+        db: own.db,
+        api,
+        enabled: () => true,
+        calendarId: () => 'primary',
+        onStatus,
+        delayMs: 3_600_000,
+      });
+
+      const pass = sync.runOnce();
+      sync.stop();
+      own.close();
+      release();
+      await pass;
+
+      expect(onStatus).not.toHaveBeenCalled();
+      expect(console.error).not.toHaveBeenCalled();
+    });
   });
 
   it('a run asked for during a pass waits for it instead of running beside it', async () => {

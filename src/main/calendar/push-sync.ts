@@ -136,7 +136,6 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
     const eventId = row.google_event_id ?? googleEventId(row.id);
     if (row.status === 'cancelled') {
       await api.deleteEvent(calendarId, eventId);
-      if (stopped) return;
       statements.clearEvent.run(row.id, row.updated_at);
       return;
     }
@@ -147,9 +146,6 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
       patientName: row.patient_name,
     });
     await api.putEvent(calendarId, eventId, event);
-    // Stopped while the request was under way: the database may be closed already,
-    // and the next start sends the same event again under the same id.
-    if (stopped) return;
     if (statements.storeEventId.run(eventId, row.id).changes === 0) {
       // Deleted while the request was under way: the event it left behind goes too.
       queueDeletion(eventId);
@@ -168,7 +164,6 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
         if (!(failure instanceof GoogleError && failure.kind === 'rejected')) throw failure;
         console.warn(`Dropping a calendar event deletion that Google refused (${failure.status ?? '?'})`);
       }
-      if (stopped) return;
       statements.dropDeletion.run(eventId);
     }
 
@@ -184,7 +179,6 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
         try {
           await pushOne(calendarId, row);
         } catch (failure) {
-          if (stopped) return;
           if (!(failure instanceof GoogleError && failure.kind === 'rejected')) throw failure;
           console.warn(`Google refused the event of appointment ${row.id} (${failure.status ?? '?'})`);
           refused.add(row.id);
@@ -208,6 +202,8 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
       try {
         await pass();
       } catch (failure) {
+        // Once stopped nothing listens and nothing is retried; at quit the database may
+        // already be closed under the pass that was under way.
         if (stopped) return;
         if (failure instanceof GoogleError) {
           error = failure.message;
