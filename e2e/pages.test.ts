@@ -193,7 +193,11 @@ describe('a page in the window’s sandboxed frame', { timeout: 40_000 }, () => 
     }, served);
     const frame = page.frameLocator('iframe');
     await frame.locator('#site').click();
-    await page.waitForFunction(() => (window as unknown as { messages: unknown[] }).messages.length >= 3);
+    // The height comes once the page has drawn, independently of the click: wait for every kind.
+    await page.waitForFunction(() => {
+      const kinds = (window as unknown as { messages: { nolt: string }[] }).messages.map((m) => m.nolt);
+      return ['ask', 'openUrl', 'height'].every((kind) => kinds.includes(kind));
+    });
     const messages = await page.evaluate(() => (window as unknown as { messages: unknown[] }).messages);
     expect(messages).toEqual(
       expect.arrayContaining([

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Asset } from '../../shared/schemas/assets';
 import { MAC_ROMAN, WINDOWS_US, nameTableBytes, sfnt, woff2 } from '../fonts/test-fonts';
 import { IMAGE_UNREADABLE, createImageDecoder } from '../images/image-decoder';
@@ -347,8 +347,7 @@ describe('assets.delete', () => {
     const deleted = await value<Asset>(bed.call('assets.delete', { id: asset.id }));
     expect(deleted).toEqual(asset);
     expect(rowCount()).toBe(0);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(assetFolders()).toEqual([]);
+    await vi.waitFor(() => expect(assetFolders()).toEqual([]));
     expect(bed.events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
   });
 

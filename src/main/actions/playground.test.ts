@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
 import { defaultBrand } from '../../shared/pages/brand';
 import type { PlaygroundPage, PlaygroundSummary } from '../../shared/schemas/playground';
@@ -395,12 +395,13 @@ describe('deletion', () => {
     const summary = await get(id);
     const { content: _content, ...expected } = summary;
     expect(valueOf(await bed.call('playground.delete', { id }))).toEqual(expected);
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(bed.db.prepare('SELECT COUNT(*) FROM page_exports').pluck().get()).toBe(0);
-    expect([existsSync(join(folder, 'exports', id)), existsSync(join(folder, 'previews', id))]).toEqual([
-      false,
-      false,
-    ]);
+    await vi.waitFor(() =>
+      expect([existsSync(join(folder, 'exports', id)), existsSync(join(folder, 'previews', id))]).toEqual([
+        false,
+        false,
+      ]),
+    );
   });
 });
 
