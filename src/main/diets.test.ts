@@ -47,6 +47,21 @@ describe('foodLookup', () => {
     expect(lookup('mingau da  casa')).toMatchObject({ id: custom.id, source: 'custom', kcal: 100 });
   });
 
+  it('is kept while the custom foods stay the same and follows every change to them', () => {
+    const first = foodLookup(bed.db, tables)!;
+    expect(foodLookup(bed.db, tables)).toBe(first);
+    expect(first('Mingau da casa')).toBeUndefined();
+
+    const custom = addCustom('Mingau da casa');
+    expect(foodLookup(bed.db, tables)!('Mingau da casa')).toMatchObject({ id: custom.id, kcal: 100 });
+
+    bed.db.prepare('UPDATE custom_foods SET kcal = 150 WHERE id = ?').run(custom.id);
+    expect(foodLookup(bed.db, tables)!('Mingau da casa')).toMatchObject({ kcal: 150 });
+
+    bed.db.prepare('DELETE FROM custom_foods').run();
+    expect(foodLookup(bed.db, tables)!('Mingau da casa')).toBeUndefined();
+  });
+
   it('gives a TACO food its group and a TBCA food none', () => {
     const lookup = foodLookup(bed.db, tables)!;
     expect(lookup('Arroz integral cozido')).toMatchObject({ group: 'carboidratos', source: 'TACO' });

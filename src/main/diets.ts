@@ -40,6 +40,8 @@ export function customDietFood(food: CustomFood): DietFood {
 // The loaded list lives as long as the process; its foods are mapped once.
 const tableDietFoods = new WeakMap<TableFoods, DietFood[]>();
 
+const lookups = new WeakMap<TableFoods, { key: string; lookup: FoodLookup }>();
+
 function dietFoodsOf(records: TableFoods): DietFood[] {
   let foods = tableDietFoods.get(records);
   if (!foods) {
@@ -56,7 +58,15 @@ function dietFoodsOf(records: TableFoods): DietFood[] {
 export function foodLookup(db: DatabaseConnection, tables: FoodTables | undefined): FoodLookup | null {
   const records = tables?.ready();
   if (!records) return null;
-  return createFoodLookup([...dietFoodsOf(records), ...listCustomFoods(db).map(customDietFood)]);
+  const customs = listCustomFoods(db).map(customDietFood);
+  // Building the lookup over every table food takes tens of milliseconds inside a
+  // write; it is kept while the custom foods it was built with stay the same.
+  const key = JSON.stringify(customs);
+  const cached = lookups.get(records);
+  if (cached?.key === key) return cached.lookup;
+  const lookup = createFoodLookup([...dietFoodsOf(records), ...customs]);
+  lookups.set(records, { key, lookup });
+  return lookup;
 }
 
 /** Whole years from a YYYY-MM-DD birth date to the local calendar day of `now`. */
