@@ -65,7 +65,9 @@ describe('npm start', { timeout: 120_000 }, () => {
     const portFile = path.join(base, 'xdg', 'nolt', 'window-port');
     const page = await until(async () => {
       if (first!.child.exitCode !== null) throw new Error(`npm start ended early:\n${first!.output()}`);
-      if (!existsSync(portFile) || !existsSync(path.join(home, 'nolt.lock'))) return undefined;
+      // The window server listens before start-up runs; start-up's one synchronous stretch has
+      // ended by the time a request made after the database exists is answered.
+      if (!existsSync(portFile) || !existsSync(path.join(home, 'data', 'nolt.db'))) return undefined;
       const port = readFileSync(portFile, 'utf8').trim();
       try {
         const response = await fetch(`http://127.0.0.1:${port}/`);
@@ -75,7 +77,7 @@ describe('npm start', { timeout: 120_000 }, () => {
       }
     }, 'the window page');
     expect(page).toContain('lang="pt-BR"');
-    expect(readdirSync(path.join(home, 'data'))).toContain('nolt.db');
+    expect(existsSync(path.join(home, 'nolt.lock'))).toBe(true);
 
     const second = run('dist/main/main.js');
     expect(await second.exit).toBe(1);
