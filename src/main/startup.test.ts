@@ -5,9 +5,10 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, uptime } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -216,6 +217,16 @@ describe('lockDataRoot', () => {
     writeFileSync(join(home, LOCK_FILE), `${process.ppid}\n`);
     expect(() => lockDataRoot(home)).toThrow(AlreadyRunningError);
     expect(readFileSync(join(home, LOCK_FILE), 'utf8')).toBe(`${process.ppid}\n`);
+  });
+
+  it('takes over a lock written before the system started, whatever process now has its id', () => {
+    mkdirSync(home, { recursive: true });
+    const lock = join(home, LOCK_FILE);
+    writeFileSync(lock, `${process.ppid}\n`);
+    const beforeBoot = (Date.now() - uptime() * 1000) / 1000 - 3600;
+    utimesSync(lock, beforeBoot, beforeBoot);
+    lockDataRoot(home)();
+    expect(existsSync(lock)).toBe(false);
   });
 
   it('takes over a lock left by a process that is gone, and releases only its own', () => {

@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { uptime } from 'node:os';
 import path from 'node:path';
 import { actions } from '../shared/catalog';
 import { failInterruptedReadings } from './actions/exams';
@@ -100,6 +101,14 @@ export interface MainApp {
   mainWindow(): ShellWindow | undefined;
 }
 
+/** Room for the clock's drift when telling whether a lock outlived a restart of the system. */
+const BOOT_SLACK_MS = 60_000;
+
+/** A lock written before the system last started: its process is gone, whatever now has its id. */
+function predatesBoot(file: string): boolean {
+  return statSync(file).mtimeMs < Date.now() - uptime() * 1000 - BOOT_SLACK_MS;
+}
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -110,7 +119,8 @@ function isAlive(pid: number): boolean {
 }
 
 /**
- * Holds the data root for this process; a lock left by a process that is gone is taken over.
+ * Holds the data root for this process; a lock left by a process that is gone, or written before
+ * the system last started (its process id may have been given to another since), is taken over.
  * Answers the release, which removes the lock only while it is still this process's.
  */
 export function lockDataRoot(root: string): () => void {
@@ -122,7 +132,7 @@ export function lockDataRoot(root: string): () => void {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     const holder = Number.parseInt(readFileSync(file, 'utf8'), 10);
-    if (Number.isInteger(holder) && holder !== process.pid && isAlive(holder))
+    if (Number.isInteger(holder) && holder !== process.pid && isAlive(holder) && !predatesBoot(file))
       throw new AlreadyRunningError(root);
     writeFileSync(file, mine, { mode: 0o600 });
   }
