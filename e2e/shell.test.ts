@@ -1,7 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { screenshotOnFailure, startApp } from './harness';
+import { createChromiumShell } from '../src/main/shell/chromium-shell';
+import { windowContentPolicy } from '../src/main/window/content-policy';
+import { FIXTURE_WINDOW, screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
 
 let app: App;
@@ -117,5 +120,38 @@ describe('life cycle', { timeout: 30_000 }, () => {
       'quit-requested (1 windows)',
       'about-to-quit (0 windows)',
     ]);
+  });
+
+  it('a quit while the windows are still opening runs to its end', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-quit-'));
+    try {
+      const profileDir = path.join(root, 'profile');
+      mkdirSync(profileDir);
+      const shell = createChromiumShell({
+        windowDir: FIXTURE_WINDOW,
+        profileDir,
+        portFile: path.join(root, 'window-port'),
+        windowPolicy: windowContentPolicy,
+        headless: true,
+        open: () => {},
+      });
+      await shell.whenReady();
+      const seen: string[] = [];
+      shell.on('about-to-quit', () => seen.push('about-to-quit'));
+      const options = { width: 800, height: 600, minWidth: 800, minHeight: 600, title: 'Nolt', show: true };
+      // The first window takes the page Chromium opens at launch; the second asks for a new one.
+      const first = shell.createWindow({ ...options, bridge: false });
+      await expect.poll(() => shell.pageOf(first), { timeout: 15_000 }).toBeDefined();
+      const second = shell.createWindow({ ...options, bridge: false });
+      // Quit once the second window has asked Chromium for its page.
+      await new Promise((resolve) => setImmediate(resolve));
+      shell.quit();
+
+      await shell.ended;
+      expect(seen).toEqual(['about-to-quit']);
+      expect([first, second].every((win) => win.isDestroyed())).toBe(true);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -60,6 +60,7 @@ export interface ChromiumShell extends Shell {
 }
 
 const STEP_TIMEOUT_MS = 30_000;
+const CLOSE_TIMEOUT_MS = 10_000;
 const POPUP_GRACE_MS = 2_000;
 
 interface WindowRecord {
@@ -98,6 +99,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let offscreenBrowser: Promise<Browser> | undefined;
   const offscreenContexts = new Map<string, Promise<BrowserContext>>();
   let ownPagesPending = 0;
+  /** Pages being opened: a context closed while it opens one never finishes closing. */
+  const pagesOpening = new Set<Promise<unknown>>();
   let quitting = false;
   let nextId = 1;
   let endedResolve: () => void = () => {};
@@ -312,14 +315,23 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     return record;
   }
 
+  function opening<T>(page: Promise<T>): Promise<T> {
+    const settled = page.catch(() => {});
+    pagesOpening.add(settled);
+    void settled.then(() => pagesOpening.delete(settled));
+    return page;
+  }
+
   async function setUpWindowPage(record: WindowRecord, windowOptions: WindowOptions): Promise<void> {
     ownPagesPending++;
     let page: Page;
     try {
       const context = await windowBrowser(windowOptions);
+      // Asking a closing context for a page keeps its close from ever finishing.
+      if (quitting) return record.destroy();
       const spare = launchPage;
       launchPage = undefined;
-      page = spare && !spare.isClosed() ? spare : await context.newPage();
+      page = spare && !spare.isClosed() ? spare : await opening(context.newPage());
     } finally {
       ownPagesPending--;
     }
@@ -437,8 +449,23 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       void (async () => {
         for (const record of [...records.values()]) record.destroy();
         const contexts = [windowContext, ...offscreenContexts.values()];
-        await Promise.allSettled(contexts.map(async (context) => (await context)?.close()));
-        await (await offscreenBrowser?.catch(() => undefined))?.close().catch(() => {});
+        // A close that never finishes must not keep the database open and the process alive.
+        const closeWithin = (closing: Promise<unknown>, what: string) =>
+          withTimeout(
+            closing.catch(() => {}),
+            CLOSE_TIMEOUT_MS,
+            what,
+          ).catch((error: unknown) => console.error(error instanceof Error ? error.message : String(error)));
+        await closeWithin(Promise.all(pagesOpening), 'Opening a page');
+        await Promise.all(
+          contexts.map((context) =>
+            closeWithin((async () => (await context)?.close())(), 'Closing a Chromium context'),
+          ),
+        );
+        await closeWithin(
+          (async () => (await offscreenBrowser?.catch(() => undefined))?.close())(),
+          'Closing the off-screen Chromium',
+        );
         lifecycle.emit('about-to-quit');
         server?.closeAllConnections();
         await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
@@ -467,11 +494,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       const record = makeRecord(true, name, false);
       let page: Page;
       try {
-        page = await withTimeout(
-          (await offscreenContext(name)).newPage(),
-          STEP_TIMEOUT_MS,
-          'Opening a hidden page',
-        );
+        const context = await offscreenContext(name);
+        // Asking a closing context for a page keeps its close from ever finishing.
+        if (quitting) throw new Error('The application is quitting');
+        page = await withTimeout(opening(context.newPage()), STEP_TIMEOUT_MS, 'Opening a hidden page');
       } catch (error) {
         record.destroy();
         throw error;
