@@ -1,11 +1,13 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionIds, actions } from '../../shared/catalog';
+import { nameTableBytes, sfnt, WINDOWS_US } from '../fonts/test-fonts';
 import { createRegistry } from '../registry';
 import type { ActionRegistry } from '../registry';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { openTestBed, user } from '../test-bed';
+import { openTestBed, user, value } from '../test-bed';
 import type { TestBed } from '../test-bed';
 import { registerAllActions } from './register-all';
 
@@ -90,6 +92,28 @@ describe('registerAllActions', () => {
       bed.db.prepare('SELECT diet IS NOT NULL FROM meal_plans ORDER BY created_at, rowid').pluck().all(),
     ).toEqual([0, 1]);
     expect(loadFoodTables).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the groups that stamp records the start-up clock', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const registry = bed.registry;
+    const at = new Date('2026-03-02T12:00:00.000Z');
+    registerAllActions(registry, {
+      ...startUpRecord(),
+      now: () => at,
+      assets: { dir: bed.paths.assets, decode: () => Promise.reject(new Error('no images here')) },
+    });
+    const fontPath = join(bed.paths.root, 'Lato.ttf');
+    writeFileSync(
+      fontPath,
+      sfnt([{ tag: 'name', data: nameTableBytes([{ ...WINDOWS_US, nameId: 1, text: 'Lato' }]) }]),
+    );
+
+    const stamps = [
+      await value(registry.invoke(user, 'patients.create', { name: 'Ana Souza' })),
+      await value(registry.invoke(user, 'assets.import', { path: fontPath })),
+    ].map((record) => (record as { createdAt: string }).createdAt);
+    expect(stamps).toEqual([at.toISOString(), at.toISOString()]);
   });
 
   it('with an empty record still defines every handler, the fallbacks failing only when invoked', async () => {

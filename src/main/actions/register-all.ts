@@ -154,7 +154,7 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
     ...clock,
     profileName: () => config.get().profile.name,
   });
-  registerAssetActions(registry, deps.assets ?? {});
+  registerAssetActions(registry, { ...deps.assets, ...clock });
   registerBrandActions(registry, {
     config,
     ...clock,
