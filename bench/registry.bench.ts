@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod/v4';
 import { actions, defineAction } from '../src/shared/catalog';
+import { defaultConfig } from '../src/shared/schemas/config';
 import { immediateTransaction, openDatabase } from '../src/main/database';
 import type { DatabaseConnection } from '../src/main/database';
+import { registerPatientActions } from '../src/main/actions/patients';
 import { createRegistry } from '../src/main/registry';
 import type { Benchmark } from './harness';
 
@@ -35,10 +37,10 @@ const ids = seedPatients(db);
 let turn = 0;
 const nextId = () => ids[turn++ % ids.length] as string;
 
-// Until the patients handlers land, `patients.get` gets a handler that runs the single-row lookup by id.
 const getPatient = db.prepare('SELECT * FROM patients WHERE id = ?');
 const reads = createRegistry(actions, { db });
-reads.defineHandler('patients.get', (input) => getPatient.get(input.id));
+const config = defaultConfig();
+registerPatientActions(reads, { config: { get: () => config } });
 
 db.exec('CREATE TABLE bench_lines (id INTEGER PRIMARY KEY, patient_id TEXT NOT NULL, text TEXT NOT NULL)');
 const insertLine = db.prepare('INSERT INTO bench_lines (patient_id, text) VALUES (?, ?)');

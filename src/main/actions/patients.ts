@@ -43,8 +43,17 @@ export function toPatient(row: PatientRow): Patient {
   };
 }
 
+// The lookup by id runs on most actions of a patient's records; compiling it each time
+// costs more than running it.
+const patientById = new WeakMap<DatabaseConnection, ReturnType<DatabaseConnection['prepare']>>();
+
 export function findPatient(db: DatabaseConnection, id: string): Patient | undefined {
-  const row = db.prepare('SELECT * FROM patients WHERE id = ?').get(id) as PatientRow | undefined;
+  let statement = patientById.get(db);
+  if (!statement) {
+    statement = db.prepare('SELECT * FROM patients WHERE id = ?');
+    patientById.set(db, statement);
+  }
+  const row = statement.get(id) as PatientRow | undefined;
   return row && toPatient(row);
 }
 
