@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCustomFood } from './actions/custom-foods';
 import { openTestBed } from './test-bed';
 import type { TestBed } from './test-bed';
-import { ageOn, dietJson, foodLookup } from './diets';
+import { ageOn, backfillDiets, dietJson, foodLookup } from './diets';
 import { createFoodTables } from './food-tables';
 
 const tables = createFoodTables();
@@ -66,6 +66,17 @@ describe('foodLookup', () => {
     const lookup = foodLookup(bed.db, tables)!;
     expect(lookup('Arroz integral cozido')).toMatchObject({ group: 'carboidratos', source: 'TACO' });
     expect(lookup('Achocolatado, em pó')).not.toHaveProperty('group');
+  });
+});
+
+describe('backfillDiets', () => {
+  it('does nothing once the database closed while the tables loaded, as at quit', async () => {
+    let finish: (foods: []) => void = () => {};
+    const loading = createFoodTables(() => new Promise((resolve) => (finish = resolve)));
+    const filling = backfillDiets(bed.db, loading);
+    bed.db.close();
+    finish([]);
+    await expect(filling).resolves.toBe(0);
   });
 });
 

@@ -135,6 +135,8 @@ export async function backfillDiets(
   now: () => Date = () => new Date(),
 ): Promise<number> {
   await tables.load();
+  // A quit during the load has closed the database: nothing is left to fill.
+  if (!db.open) return 0;
   const plans = db
     .prepare('SELECT id, patient_id, content, goal, targets FROM meal_plans WHERE diet IS NULL')
     .all() as UndietedPlan[];
