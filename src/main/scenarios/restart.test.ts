@@ -1,0 +1,303 @@
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultConfig } from '../../shared/schemas/config';
+import { migrate, migrations } from '../database';
+import { nameTableBytes, sfnt, WINDOWS_US } from '../fonts/test-fonts';
+import type { RenderTab, RenderTabs } from '../pages/render-tab';
+import type { ActionResult } from '../registry';
+import { createFakeShell } from '../shell/fake-shell';
+import type { FakeShell, FakeWindow } from '../shell/fake-shell';
+import { startMain } from '../startup';
+import type { MainApp, StartDeps } from '../startup';
+
+const PDF = '%PDF-1.7 resumo';
+const OLD_PATIENT = '6a1f0c2e-3b4d-4e5f-8a9b-0c1d2e3f4a5b';
+const OLD_PLAN = '7b2a1d3f-4c5e-4f60-9bac-1d2e3f4a5b6c';
+const PLAN_TEXT = '! Café da manhã - 07:00\n* Pão da casa - 100 g';
+
+/** The foods of the first meal of Monday in a stored diet. */
+function mondayFoods(plan: { diet: unknown }): unknown {
+  return (plan.diet as { diet_plan: { segunda: { meals: { alimentos: unknown }[] } } }).diet_plan.segunda
+    .meals[0]?.alimentos;
+}
+
+/** Hidden pages that draw every page at once: the renderer's steps answer at once. */
+function drawingTabs(): RenderTabs {
+  const tab: RenderTab = {
+    open: async () => {},
+    evaluate: async <T>(expression: string) => (expression.includes('noltPageReady') ? [] : 900) as T,
+    scrollTo: async () => 0,
+    capture: async () => new Uint8Array([137, 80, 78, 71]),
+    pdf: async () => new TextEncoder().encode(PDF),
+    close: async () => {},
+  };
+  return { open: async () => ({ tab, session: { name: 'nolt-page-render', handleScheme: () => {} } }) };
+}
+
+let folder: string;
+let home: string;
+let running: FakeShell[];
+
+interface Started {
+  shell: FakeShell;
+  app: MainApp;
+  win: FakeWindow;
+  /** Invokes an action from the main window, as the user's screens do. */
+  call(id: string, input?: unknown): Promise<ActionResult>;
+  ok<T>(id: string, input?: unknown): Promise<T>;
+}
+
+async function start(options: Partial<StartDeps> & { platform?: NodeJS.Platform } = {}): Promise<Started> {
+  const { platform, ...deps } = options;
+  const shell = createFakeShell({ platform: platform ?? 'linux' });
+  running.push(shell);
+  const app = await startMain({
+    shell,
+    version: '0.4.3',
+    env: { NOLT_HOME: home },
+    renderTabs: drawingTabs(),
+    ...deps,
+  });
+  const win = shell.created[0]!;
+  const call = (id: string, input: unknown = {}) =>
+    win.request(`action.${id}`, input) as Promise<ActionResult>;
+  return {
+    shell,
+    app,
+    win,
+    call,
+    async ok<T>(id: string, input: unknown = {}) {
+      const result = await call(id, input);
+      if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
+      return result.value as T;
+    },
+  };
+}
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'nolt-restart-'));
+  home = join(folder, 'home');
+  running = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const shell of running) shell.quit();
+  vi.restoreAllMocks();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('a quit and a new start on the same data root', () => {
+  it('keeps the settings, the keys, the records, the notes, the assets and the exports', async () => {
+    const fontFile = join(folder, 'lato.ttf');
+    writeFileSync(
+      fontFile,
+      sfnt([{ tag: 'name', data: nameTableBytes([{ ...WINDOWS_US, nameId: 1, text: 'Lato' }]) }]),
+    );
+    const examFile = join(folder, 'laudo.pdf');
+    writeFileSync(examFile, '%PDF-1 hemograma');
+
+    const first = await start();
+    await first.ok('settings.update', { profile: { name: 'Dra. Ana Lima' } });
+    const steps = first.app.config.get().treatmentSteps;
+    await first.ok('treatmentSteps.update', { steps: [...steps, { id: 'retorno', label: 'Retorno' }] });
+    await first.ok('settings.setApiKey', { provider: 'openrouter', key: '  sk-or-123  ' });
+    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    await first.ok('patients.setStep', { id: patient.id, stepId: 'retorno' });
+    await first.ok('notes.append', { patientId: patient.id, text: 'Prefere jantar cedo.' });
+    await first.ok('customFoods.create', { name: 'Pão da casa', kcal: 250, protein: 8, carbs: 50, fat: 2 });
+    const plan = await first.ok<{ id: string }>('mealPlans.create', {
+      patientId: patient.id,
+      title: 'Semana 1',
+      content: PLAN_TEXT,
+    });
+    const font = await first.ok<{ id: string }>('assets.import', { path: fontFile });
+    const page = await first.ok<{ id: string }>('playground.save', {
+      title: 'Resumo',
+      content: '<p>Olá</p>',
+    });
+    const exported = await first.ok<{ path: string }>('playground.exportPdf', { id: page.id });
+    const exam = await first.ok<{ id: string; files: { id: string }[] }>('exams.create', {
+      patientId: patient.id,
+      name: 'Hemograma',
+      paths: [examFile],
+    });
+    first.shell.quit();
+    expect(first.app.db.open).toBe(false);
+    expect(existsSync(`${first.app.paths.db}-wal`)).toBe(false);
+
+    const second = await start();
+    expect((await second.ok<{ profile: { name: string } }>('settings.get')).profile.name).toBe(
+      'Dra. Ana Lima',
+    );
+    expect(second.app.config.get().treatmentSteps.at(-1)).toEqual({ id: 'retorno', label: 'Retorno' });
+    expect(await second.ok('settings.voiceStatus')).toEqual({ hasKey: true });
+    expect(second.app.secrets.get().ai).toEqual({ openrouter: 'sk-or-123' });
+    expect(statSync(second.app.paths.secrets).mode & 0o777).toBe(0o600);
+    expect(await second.ok('patients.get', { id: patient.id })).toMatchObject({ stepId: 'retorno' });
+    expect(await second.ok('notes.get', { patientId: patient.id })).toMatchObject({
+      content: expect.stringContaining('Prefere jantar cedo.'),
+    });
+    expect(await second.ok('customFoods.list')).toMatchObject([{ name: 'Pão da casa' }]);
+    await vi.waitFor(async () => {
+      const stored = await second.ok<{ diet: unknown }>('mealPlans.get', { id: plan.id });
+      expect(mondayFoods(stored)).toEqual([expect.objectContaining({ nome: 'Pão da casa', calorias: 250 })]);
+    });
+    expect(await second.ok('assets.get', { id: font.id })).toMatchObject({ fontFamily: 'Lato' });
+    const served = await second.shell.defaultSession.handlers.get('nolt-asset')!({
+      url: `nolt-asset://${font.id}`,
+      method: 'GET',
+      headers: {},
+    });
+    expect(served.status).toBe(200);
+    expect(readFileSync(exported.path, 'utf8')).toBe(PDF);
+    await second.ok('playground.openExport', { id: page.id });
+    expect(second.shell.openedPaths).toEqual([exported.path]);
+    await second.ok('exams.openFile', { id: exam.files[0]!.id });
+    expect(readFileSync(second.shell.openedPaths[1]!, 'utf8')).toBe('%PDF-1 hemograma');
+  });
+});
+
+/** The data root as a crash leaves it: every file copied while the database is still open. */
+function crashCopy(from: string): string {
+  const copy = join(folder, 'crashed');
+  cpSync(from, copy, { recursive: true });
+  return copy;
+}
+
+describe('a data root left by a crash', () => {
+  it('keeps the committed records and sets right a reading, a recording and a pending piece', async () => {
+    const first = await start();
+    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Carla Dias' });
+    const examFile = join(folder, 'laudo.pdf');
+    writeFileSync(examFile, '%PDF-1 laudo');
+    const exam = await first.ok<{ id: string; updatedAt: string }>('exams.create', {
+      patientId: patient.id,
+      name: 'Hemograma',
+      paths: [examFile],
+    });
+    const at = '2026-01-02T03:04:05.000Z';
+    const { db } = first.app;
+    db.prepare("UPDATE exams SET reading_status = 'reading', reading_id = 'r1' WHERE id = ?").run(exam.id);
+    db.prepare(
+      `INSERT INTO consultas (id, patient_id, mode, status, started_at, created_by, created_at, updated_at)
+       VALUES ('c1', ?, 'online', 'recording', ?, 'user', ?, ?)`,
+    ).run(patient.id, at, at, at);
+    db.prepare(
+      `INSERT INTO consulta_pieces (id, consulta_id, source, seq, offset_ms, duration_ms, status, created_at)
+       VALUES ('p1', 'c1', 'mic', 0, 0, 60000, 'pending', ?)`,
+    ).run(at);
+    expect(existsSync(`${first.app.paths.db}-wal`)).toBe(true);
+    home = crashCopy(home);
+
+    const second = await start();
+    expect(second.app.paths.root).toBe(home);
+    expect(await second.ok('exams.get', { id: exam.id })).toMatchObject({
+      readingStatus: 'failed',
+      readingError: 'Leitura interrompida. Tente novamente.',
+      updatedAt: exam.updatedAt,
+    });
+    expect(second.app.db.prepare('SELECT status FROM consultas').pluck().get()).toBe('processing');
+    expect(second.app.db.prepare('SELECT status, error FROM consulta_pieces').get()).toEqual({
+      status: 'failed',
+      error: 'Transcrição interrompida. Tente novamente.',
+    });
+    expect(second.win.sent.filter(([channel]) => channel === 'nolt.changed')).toEqual([]);
+    await second.ok('exams.delete', { id: exam.id });
+    expect(readdirSync(join(second.app.paths.files, 'exams'))).toEqual([]);
+  });
+
+  it('sets aside a configuration that is not JSON, starts on the defaults and restricts the secrets again', async () => {
+    const first = await start();
+    await first.ok('settings.setApiKey', { provider: 'anthropic', key: 'sk-ant-1' });
+    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Davi Reis' });
+    first.shell.quit();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    writeFileSync(join(home, 'config.json'), '{"version": 1, "profile": ');
+    chmodSync(join(home, 'secrets.json'), 0o644);
+    // An atomic write cut off before its rename.
+    writeFileSync(join(home, '.config.json.4242.0badf00d.tmp'), '{"version"');
+
+    const second = await start();
+    const setAside = readdirSync(home).filter((name) => name.startsWith('config.json.invalid-'));
+    expect(setAside).toHaveLength(1);
+    expect(readFileSync(join(home, setAside[0]!), 'utf8')).toBe('{"version": 1, "profile": ');
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('is invalid (not valid JSON)'));
+    expect(second.app.config.get()).toEqual(defaultConfig());
+    expect(statSync(join(home, 'secrets.json')).mode & 0o777).toBe(0o600);
+    expect(second.app.secrets.get().ai).toEqual({ anthropic: 'sk-ant-1' });
+    expect(await second.ok('patients.get', { id: patient.id })).toMatchObject({ name: 'Davi Reis' });
+    await second.ok('settings.update', { profile: { name: 'Dra. Eva' } });
+    expect(JSON.parse(readFileSync(join(home, 'config.json'), 'utf8'))).toMatchObject({
+      profile: { name: 'Dra. Eva' },
+    });
+  });
+});
+
+describe('a data root of an older build', () => {
+  it('migrates, imports the legacy foods once, and computes the cleared diets with them', async () => {
+    mkdirSync(join(home, 'data'), { recursive: true });
+    const old = new Database(join(home, 'data', 'nolt.db'));
+    migrate(
+      old,
+      migrations.filter((migration) => migration.version <= 2),
+    );
+    const at = '2024-05-01T12:00:00.000Z';
+    old
+      .prepare(
+        `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
+         VALUES (?, 'Elisa Prado', 'anamnese', 'user', ?, ?)`,
+      )
+      .run(OLD_PATIENT, at, at);
+    old
+      .prepare(
+        `INSERT INTO meal_plans (id, patient_id, title, content, revision, created_by, created_at, updated_at, diet)
+         VALUES (?, ?, 'Plano', ?, 3, 'user', ?, ?, '{"old":"format"}')`,
+      )
+      .run(OLD_PLAN, OLD_PATIENT, '! Lanche - 16:00\n* Granola da vó - 50 g', at, at);
+    old.close();
+    writeFileSync(
+      join(home, 'data', 'custom-foods.json'),
+      JSON.stringify({
+        foods: [
+          {
+            id: 'custom-5d0c6f0e-7a1d-4c2e-9f3a-1d2b3c4d5e6f',
+            name: 'Granola da vó',
+            nutrients: [['Energia', 400, 'kcal']],
+            highlights: { protein: 10, carbs: 60, fat: 12 },
+          },
+        ],
+      }),
+    );
+
+    const { app, ok } = await start();
+    expect(app.db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(19);
+    expect(console.log).toHaveBeenCalledWith('Imported 1 custom foods from custom-foods.json', '[]');
+    expect(existsSync(join(home, 'data', 'custom-foods.json.imported'))).toBe(true);
+    await vi.waitFor(async () => {
+      const plan = await ok<{ diet: unknown; revision: number; updatedAt: string }>('mealPlans.get', {
+        id: OLD_PLAN,
+      });
+      expect(mondayFoods(plan)).toEqual([expect.objectContaining({ nome: 'Granola da vó', calorias: 200 })]);
+      expect(plan).toMatchObject({ revision: 3, updatedAt: at });
+    });
+    expect(await ok('foods.search', { query: 'granola da vo' })).toEqual([
+      expect.objectContaining({ id: '5d0c6f0e-7a1d-4c2e-9f3a-1d2b3c4d5e6f', source: 'custom', kcal: 400 }),
+    ]);
+  });
+});
