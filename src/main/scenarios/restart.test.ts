@@ -159,7 +159,7 @@ describe('a quit and a new start on the same data root', () => {
       expect(mondayFoods(stored)).toEqual([expect.objectContaining({ nome: 'Pão da casa', calorias: 250 })]);
     });
     expect(await second.ok('assets.get', { id: font.id })).toMatchObject({ fontFamily: 'Lato' });
-    const served = await second.shell.defaultSession.handlers.get('nolt-asset')!({
+    const served = await second.shell.sessions.get('default')!.handlers.get('nolt-asset')!({
       url: `nolt-asset://${font.id}`,
       method: 'GET',
       headers: {},
