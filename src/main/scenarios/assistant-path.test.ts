@@ -1,0 +1,527 @@
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_GRANT } from '../actions/assets';
+import { registerAllActions } from '../actions/register-all';
+import { createApprovals, fileConfirm } from '../approvals';
+import type { ApprovalRequest, Approvals } from '../approvals';
+import { nameTableBytes, sfnt, WINDOWS_US } from '../fonts/test-fonts';
+import type { ActionContext, ActionResult } from '../registry';
+import { createFileImports } from '../session-files';
+import type { FileImports } from '../session-files';
+import { createFakeShell } from '../shell/fake-shell';
+import type { FakeShell, FakeWindow } from '../shell/fake-shell';
+import { startMain } from '../startup';
+import { openConfig } from '../storage/config-store';
+import type { MainApp } from '../startup';
+import { openTestBed, valueOf } from '../test-bed';
+import type { TestBed } from '../test-bed';
+
+const SESSION = '5f0c2a8e-3b1d-4e6f-9a7b-8c9d0e1f2a3b';
+const OTHER_SESSION = '6a1d3b9f-4c2e-4f70-8b8c-9d0e1f2a3b4c';
+const assistant: ActionContext = { actor: 'agent', sessionId: SESSION };
+
+const font = (family: string) =>
+  sfnt([{ tag: 'name', data: nameTableBytes([{ ...WINDOWS_US, nameId: 1, text: family }]) }]);
+
+let scratch: string;
+
+beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'nolt-assistant-'));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** A file of the user's, outside the data root. */
+function userFile(name: string, content: string | Buffer): string {
+  const path = join(scratch, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+describe('the assistant through the wired back end', () => {
+  let shell: FakeShell;
+  let app: MainApp;
+  let win: FakeWindow;
+
+  beforeEach(async () => {
+    shell = createFakeShell({ platform: 'linux' });
+    app = await startMain({ shell, version: '0.4.3', env: { NOLT_HOME: join(scratch, 'home') } });
+    win = shell.created[0]!;
+  });
+
+  afterEach(() => shell.quit());
+
+  const logRows = () =>
+    app.db.prepare('SELECT session_id, actor, action, summary FROM activity_log ORDER BY id').all();
+  const changes = () => win.sent.filter(([channel]) => channel === 'nolt.changed').map(([, event]) => event);
+  const published = () =>
+    win.sent.filter(([channel]) => channel === 'nolt.approvals').map(([, payload]) => payload);
+  const pending = async () => (await win.request('nolt.pendingApprovals')) as ApprovalRequest[];
+  const agentCall = (id: string, input: unknown, ctx: ActionContext = assistant) =>
+    app.registry.invoke(ctx, id, input);
+  const userCall = (id: string, input: unknown) =>
+    win.request(`action.${id}`, input) as Promise<ActionResult>;
+
+  async function patient(): Promise<string> {
+    return valueOf<{ id: string }>(await userCall('patients.create', { name: 'Ana Lima' })).id;
+  }
+
+  const isArchived = async (id: string) =>
+    valueOf<{ archivedAt: string | null }>(await userCall('patients.get', { id })).archivedAt !== null;
+
+  /** The one question waiting in the window, once it is there. */
+  async function question(): Promise<ApprovalRequest> {
+    await vi.waitFor(async () => expect(await pending()).toHaveLength(1));
+    return (await pending())[0]!;
+  }
+
+  it('runs an allowed write at once, stamps it as the assistant and tells the window', async () => {
+    const result = await agentCall('patients.create', { name: 'Bruno Dias' });
+    const created = valueOf<{ id: string; createdBy: string }>(result);
+    expect(created.createdBy).toBe('agent');
+    expect(logRows()).toEqual([
+      { session_id: SESSION, actor: 'agent', action: 'patients.create', summary: 'Cadastrar paciente' },
+    ]);
+    expect(changes()).toEqual([{ entity: 'patients', ids: [created.id], actor: 'agent' }]);
+    expect(published()).toEqual([]);
+  });
+
+  it('refuses an action of the window alone before reading its input, and keeps the key out of every trace', async () => {
+    const result = await agentCall('settings.setApiKey', { provider: 'openrouter', key: 'sk-or-segredo' });
+    expect(result).toEqual({
+      ok: false,
+      code: 'forbidden',
+      error: 'settings.setApiKey is not available to the agent',
+    });
+    expect(logRows()).toEqual([
+      {
+        session_id: SESSION,
+        actor: 'agent',
+        action: 'settings.setApiKey',
+        summary: 'Bloqueado: Save or remove the API key of an AI provider',
+      },
+    ]);
+    expect(JSON.stringify(win.sent)).not.toContain('sk-or-segredo');
+    expect(JSON.stringify(app.secrets.get())).not.toContain('sk-or-segredo');
+  });
+
+  it.each([
+    ['allowed', [true], { ok: true }, 'Arquivar paciente <id>', true],
+    [
+      'allowed with a typed value, which an action call ignores',
+      [true, 'outro'],
+      { ok: true },
+      'Arquivar paciente <id>',
+      true,
+    ],
+    [
+      'denied',
+      [false],
+      { ok: false, code: 'denied', error: 'The user declined this action' },
+      'Recusado: Arquivar paciente <id>',
+      false,
+    ],
+  ] as const)(
+    'asks the window before a confirm write, and writes only once %s',
+    async (_case, answer, outcome, row, archived) => {
+      const id = await patient();
+      const call = agentCall('patients.archive', { id });
+      const asked = await question();
+      expect(asked).toEqual({
+        id: expect.any(String),
+        action: 'patients.archive',
+        summary: `Arquivar paciente ${id}`,
+        sessionId: SESSION,
+        expiresAt: expect.any(Number),
+      });
+      // Nothing is written while the user decides.
+      expect(await isArchived(id)).toBe(false);
+      expect(logRows()).toEqual([]);
+
+      await win.request('nolt.respondApproval', asked.id, ...answer);
+      expect(await call).toMatchObject(outcome);
+      expect(await isArchived(id)).toBe(archived);
+      expect(logRows()).toEqual([
+        { session_id: SESSION, actor: 'agent', action: 'patients.archive', summary: row.replace('<id>', id) },
+      ]);
+      const agentChanges = changes().filter((event) => (event as { actor: string }).actor === 'agent');
+      expect(agentChanges).toEqual(archived ? [{ entity: 'patients', ids: [id], actor: 'agent' }] : []);
+      expect(await pending()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['reloads', (w: FakeWindow) => w.emit('start-loading')],
+    ['crashes', (w: FakeWindow) => w.emit('page-gone')],
+  ])('cancels a waiting confirm write when the window %s, and writes nothing', async (_case, end) => {
+    const id = await patient();
+    const call = agentCall('patients.archive', { id });
+    await question();
+    end(win);
+    expect(await call).toEqual({
+      ok: false,
+      code: 'denied',
+      error: 'Approval cancelled because the session or app window ended',
+    });
+    expect(await isArchived(id)).toBe(false);
+    expect(logRows()).toEqual([
+      {
+        session_id: SESSION,
+        actor: 'agent',
+        action: 'patients.archive',
+        summary: `Recusado: Arquivar paciente ${id}`,
+      },
+    ]);
+  });
+
+  it('asks nothing of a confirm call without a session, nor of one whose input is invalid', async () => {
+    const id = await patient();
+    expect(await agentCall('patients.archive', { id }, { actor: 'agent' })).toEqual({
+      ok: false,
+      code: 'denied',
+      error: 'Approval cancelled because the session or app window ended',
+    });
+    expect(await agentCall('patients.archive', { id: 'não-é-id' })).toMatchObject({
+      ok: false,
+      code: 'invalid_input',
+      field: 'id',
+    });
+    expect(published()).toEqual([]);
+    expect(logRows()).toEqual([
+      {
+        session_id: null,
+        actor: 'agent',
+        action: 'patients.archive',
+        summary: `Recusado: Arquivar paciente ${id}`,
+      },
+    ]);
+  });
+
+  it('lets the user run a confirm action at once, leaving no log row', async () => {
+    const id = await patient();
+    expect(await userCall('patients.archive', { id })).toMatchObject({
+      ok: true,
+      value: { archivedAt: expect.any(String) },
+    });
+    expect(published()).toEqual([]);
+    expect(logRows()).toEqual([]);
+  });
+
+  it('guides the window for the assistant: page first, then the outline, each call logged by its summary', async () => {
+    const id = await patient();
+    expect(
+      await agentCall('ui.highlight', { target: 'patient.newExam', patientId: id, message: 'Aqui' }),
+    ).toEqual({
+      ok: true,
+      value: null,
+    });
+    expect(await agentCall('ui.notify', { message: 'Pronto' })).toEqual({ ok: true, value: null });
+    const guidance = win.sent.filter(([channel]) =>
+      ['nolt.navigate', 'nolt.highlight', 'nolt.notify'].includes(channel),
+    );
+    expect(guidance).toEqual([
+      ['nolt.navigate', { page: 'patient', actor: 'agent', patientId: id, tab: 'exames' }],
+      ['nolt.highlight', { target: 'patient.newExam', message: 'Aqui', actor: 'agent' }],
+      ['nolt.notify', { message: 'Pronto', kind: 'info', actor: 'agent' }],
+    ]);
+    expect(logRows()).toEqual([
+      {
+        session_id: SESSION,
+        actor: 'agent',
+        action: 'ui.highlight',
+        summary: 'Mostrar Botão Cadastrar novo exame',
+      },
+      { session_id: SESSION, actor: 'agent', action: 'ui.notify', summary: 'Notificação' },
+    ]);
+  });
+
+  it('copies an approved file into the session, and the exam takes that copy only', async () => {
+    const id = await patient();
+    const original = userFile('hemograma.pdf', '%PDF-1.7 hemograma');
+    const asking = agentCall('files.requestAccess', { path: original, reason: '  Ler o hemograma  ' });
+    const asked = await question();
+    expect(asked).toMatchObject({
+      action: 'files.requestAccess',
+      summary: 'Permitir acesso a arquivo',
+      sessionId: SESSION,
+      file: { path: original, reason: 'Ler o hemograma', sizeBytes: 18 },
+    });
+    await win.request('nolt.respondApproval', asked.id, true);
+    const copy = valueOf<{ path: string; sizeBytes: number }>(await asking);
+    expect(copy.sizeBytes).toBe(18);
+    expect(copy.path.startsWith(join(app.paths.imports, SESSION))).toBe(true);
+
+    const fromOriginal = await agentCall('exams.create', {
+      patientId: id,
+      name: 'Hemograma',
+      paths: [original],
+    });
+    expect(fromOriginal).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
+    const fromOtherSession = await agentCall(
+      'exams.create',
+      { patientId: id, name: 'Hemograma', paths: [copy.path] },
+      { actor: 'agent', sessionId: OTHER_SESSION },
+    );
+    expect(fromOtherSession).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
+
+    const exam = valueOf<{ id: string; createdBy: string; files: { name: string }[] }>(
+      await agentCall('exams.create', { patientId: id, name: 'Hemograma', paths: [copy.path] }),
+    );
+    expect(exam).toMatchObject({ createdBy: 'agent', files: [{ name: 'hemograma.pdf' }] });
+    const examSummary = `Cadastrar exame "Hemograma" para o paciente ${id}`;
+    expect(logRows()).toEqual([
+      {
+        session_id: SESSION,
+        actor: 'agent',
+        action: 'files.requestAccess',
+        summary: 'Permitir acesso a arquivo',
+      },
+      { session_id: SESSION, actor: 'agent', action: 'exams.create', summary: `Falhou: ${examSummary}` },
+      {
+        session_id: OTHER_SESSION,
+        actor: 'agent',
+        action: 'exams.create',
+        summary: `Falhou: ${examSummary}`,
+      },
+      { session_id: SESSION, actor: 'agent', action: 'exams.create', summary: examSummary },
+    ]);
+    expect(changes().at(-1)).toEqual({ entity: 'exams', ids: [exam.id], actor: 'agent' });
+  });
+});
+
+/**
+ * The registry with approvals and file grants as start-up joins them, and the end of an
+ * assistant session as the chat and terminal hosts run it: approvals first, then the grants.
+ */
+describe('the assistant session, its grants and its end', () => {
+  let bed: TestBed;
+  let approvals: Approvals;
+  let files: FileImports;
+  let published: ApprovalRequest[][];
+
+  beforeEach(() => {
+    bed = openTestBed();
+    published = [];
+    approvals = createApprovals((requests) => published.push(requests));
+    files = createFileImports(bed.paths.imports, join(bed.paths.data, 'import-staging'));
+    bed.registry.setConfirm(fileConfirm(files, approvals));
+    registerAllActions(bed.registry, {
+      files,
+      config: openConfig(bed.paths.config),
+      exams: { dir: join(bed.paths.files, 'exams') },
+      assets: {
+        dir: bed.paths.assets,
+        decode: () => Promise.reject(new Error('no images here')),
+        imports: files,
+      },
+    });
+  });
+
+  afterEach(() => bed.close());
+
+  const endSession = (sessionId: string) => {
+    approvals.cancelSession(sessionId);
+    files.cancelSession(sessionId);
+  };
+  const logRows = () =>
+    bed.db.prepare('SELECT session_id, action, summary FROM activity_log ORDER BY id').all();
+  const examFolders = () => {
+    const dir = join(bed.paths.files, 'exams');
+    return existsSync(dir) ? readdirSync(dir) : [];
+  };
+  const assetFolders = () => (existsSync(bed.paths.assets) ? readdirSync(bed.paths.assets) : []);
+  const lastQuestion = () => published.at(-1)?.at(-1);
+
+  async function patient(): Promise<string> {
+    return valueOf<{ id: string }>(await bed.call('patients.create', { name: 'Ana Lima' })).id;
+  }
+
+  /** Asks for a file as the assistant and lets the user allow it; answers the copy's path. */
+  async function granted(path: string, sessionId = SESSION): Promise<string> {
+    const asking = bed.call('files.requestAccess', { path, reason: 'Ler' }, { actor: 'agent', sessionId });
+    await vi.waitFor(() => expect(lastQuestion()?.file?.path).toBe(path));
+    approvals.respond(lastQuestion()!.id, true);
+    return valueOf<{ path: string }>(await asking).path;
+  }
+
+  it('grants every file of an approved folder, and an exam takes them, but not the folder itself', async () => {
+    const id = await patient();
+    const folder = join(scratch, 'exames');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'a.pdf'), '%PDF a');
+    writeFileSync(join(folder, 'b.png'), 'png b');
+    const copy = await granted(folder);
+
+    const ofFolder = await bed.call(
+      'exams.create',
+      { patientId: id, name: 'Lote', paths: [copy] },
+      assistant,
+    );
+    expect(ofFolder).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
+    const exam = valueOf<{ files: { name: string }[] }>(
+      await bed.call(
+        'exams.create',
+        { patientId: id, name: 'Lote', paths: [join(copy, 'a.pdf'), join(copy, 'b.png')] },
+        assistant,
+      ),
+    );
+    expect(exam.files.map((file) => file.name)).toEqual(['a.pdf', 'b.png']);
+  });
+
+  it.each([
+    ['grew', (path: string) => appendFileSync(path, ' e mais')],
+    [
+      'was replaced by another file',
+      (path: string) => {
+        rmSync(path);
+        writeFileSync(path, '%PDF-1.7 outro!!!!');
+      },
+    ],
+  ])(
+    'refuses a granted copy that %s since, and leaves no exam, asset or folder behind',
+    async (_case, spoil) => {
+      const id = await patient();
+      const copy = await granted(userFile('laudo.pdf', '%PDF-1.7 laudo'));
+      spoil(copy);
+      expect(
+        await bed.call('exams.create', { patientId: id, name: 'Laudo', paths: [copy] }, assistant),
+      ).toMatchObject({
+        ok: false,
+        code: 'forbidden',
+        field: 'paths',
+      });
+      expect(await bed.call('assets.import', { path: copy }, assistant)).toEqual({
+        ok: false,
+        code: 'forbidden',
+        error: NO_GRANT,
+        field: 'path',
+      });
+      expect(bed.db.prepare('SELECT count(*) FROM exams').pluck().get()).toBe(0);
+      expect(bed.db.prepare('SELECT count(*) FROM assets').pluck().get()).toBe(0);
+      expect(examFolders()).toEqual([]);
+      expect(assetFolders()).toEqual([]);
+    },
+  );
+
+  it('imports a granted font into the library as the assistant', async () => {
+    const copy = await granted(userFile('marca.ttf', font('Marca')));
+    const asset = valueOf<{ id: string; fontFamily: string }>(
+      await bed.call('assets.import', { path: copy }, assistant),
+    );
+    expect(asset.fontFamily).toBe('Marca');
+    expect(bed.events.at(-1)).toEqual({ entity: 'assets', ids: [asset.id], actor: 'agent' });
+    expect(logRows().at(-1)).toEqual({
+      session_id: SESSION,
+      action: 'assets.import',
+      summary: 'Adicionar arquivo à marca',
+    });
+  });
+
+  it('ends the session: its questions are cancelled, its copies and grants go, and later asks are refused unasked', async () => {
+    const id = await patient();
+    const copy = await granted(userFile('laudo.pdf', '%PDF-1.7 laudo'));
+    const otherCopy = await granted(userFile('outro.pdf', '%PDF-1.7 outro'), OTHER_SESSION);
+
+    const exam = valueOf<{ id: string; files: { id: string; name: string }[] }>(
+      await bed.call('exams.create', { patientId: id, name: 'Laudo', paths: [copy] }, assistant),
+    );
+    const archiving = bed.call('patients.archive', { id }, assistant);
+    const asking = bed.call(
+      'files.requestAccess',
+      { path: userFile('c.pdf', 'c'), reason: 'Ler' },
+      assistant,
+    );
+    await vi.waitFor(() => expect(published.at(-1)).toHaveLength(2));
+    endSession(SESSION);
+
+    expect(await archiving).toEqual({
+      ok: false,
+      code: 'denied',
+      error: 'Approval cancelled because the session or app window ended',
+    });
+    expect(await asking).toEqual({ ok: false, code: 'denied', error: 'The user declined this action' });
+    expect(published.at(-1)).toEqual([]);
+    expect(existsSync(join(bed.paths.imports, SESSION))).toBe(false);
+    expect(existsSync(otherCopy)).toBe(true);
+
+    const questionsSoFar = published.length;
+    expect(await bed.call('patients.archive', { id }, assistant)).toMatchObject({
+      ok: false,
+      code: 'denied',
+    });
+    expect(
+      await bed.call('files.requestAccess', { path: userFile('d.pdf', 'd'), reason: 'Ler' }, assistant),
+    ).toMatchObject({
+      ok: false,
+      code: 'denied',
+    });
+    // The user's attachment to an ended session is refused too.
+    expect(
+      await bed.call(
+        'files.requestAccess',
+        { path: userFile('e.pdf', 'e'), reason: 'Anexado pelo usuário' },
+        {
+          actor: 'user',
+          sessionId: SESSION,
+        },
+      ),
+    ).toEqual({ ok: false, code: 'denied', error: 'Session ended or unavailable' });
+    expect(published).toHaveLength(questionsSoFar);
+    expect(existsSync(join(bed.paths.imports, SESSION))).toBe(false);
+    expect(files.authorizedFile(SESSION, copy)).toBeUndefined();
+    expect(files.authorizedFile(OTHER_SESSION, otherCopy)).toBeDefined();
+    expect(
+      valueOf<{ archivedAt: string | null }>(await bed.call('patients.get', { id })).archivedAt,
+    ).toBeNull();
+    // What the session stored for good is the practice's, not the session's.
+    const [stored] = exam.files;
+    expect(readFileSync(join(bed.paths.files, 'exams', exam.id, stored!.id, 'laudo.pdf'), 'utf8')).toBe(
+      '%PDF-1.7 laudo',
+    );
+  });
+
+  it('times a question out after 590 s: the action is not performed and a file is not copied', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const id = await patient();
+    const archiving = bed.call('patients.archive', { id }, assistant);
+    const asking = bed.call(
+      'files.requestAccess',
+      { path: userFile('c.pdf', 'c'), reason: 'Ler' },
+      assistant,
+    );
+    // vi.waitFor would move the faked clock itself; the real turns of the loop are enough here.
+    while (published.at(-1)?.length !== 2) await new Promise((next) => setImmediate(next));
+    vi.advanceTimersByTime(589_999);
+    expect(published.at(-1)).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+
+    expect(await archiving).toEqual({
+      ok: false,
+      code: 'denied',
+      error: 'Approval timed out; the action was not performed',
+    });
+    expect(await asking).toEqual({ ok: false, code: 'denied', error: 'The user declined this action' });
+    expect(existsSync(join(bed.paths.imports, SESSION))).toBe(false);
+    expect(logRows()).toEqual([
+      { session_id: SESSION, action: 'patients.archive', summary: `Recusado: Arquivar paciente ${id}` },
+      { session_id: SESSION, action: 'files.requestAccess', summary: 'Recusado: Permitir acesso a arquivo' },
+    ]);
+  });
+});
