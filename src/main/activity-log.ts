@@ -22,6 +22,11 @@ export function createActivityLog(
   return {
     record(call, action, summary) {
       if (call.actor !== 'agent') return;
+      // A call still under way when the database closes at quit is answered all the same.
+      if (!db.open) {
+        console.warn(`The database has closed; the call of ${action} is not in the activity log`);
+        return;
+      }
       insert.run(toStoredInstant(now()), call.sessionId ?? null, call.actor, action, summary);
     },
   };

@@ -10,11 +10,15 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { EventEmitter } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig } from '../../shared/schemas/config';
+import { googleEventId } from '../calendar/calendar-event';
+import { startFakeGoogle } from '../calendar/fake-google';
+import type { FakeGoogle } from '../calendar/fake-google';
 import { migrate, migrations } from '../database';
 import { nameTableBytes, sfnt, WINDOWS_US } from '../fonts/test-fonts';
 import type { RenderTab, RenderTabs } from '../pages/render-tab';
@@ -23,6 +27,7 @@ import { createFakeShell } from '../shell/fake-shell';
 import type { FakeShell, FakeWindow } from '../shell/fake-shell';
 import { startMain } from '../startup';
 import type { MainApp, StartDeps } from '../startup';
+import type { AutoUpdater } from '../updater';
 
 const PDF = '%PDF-1.7 resumo';
 const OLD_PATIENT = '6a1f0c2e-3b4d-4e5f-8a9b-0c1d2e3f4a5b';
@@ -298,6 +303,185 @@ describe('a data root of an older build', () => {
     });
     expect(await ok('foods.search', { query: 'granola da vo' })).toEqual([
       expect.objectContaining({ id: '5d0c6f0e-7a1d-4c2e-9f3a-1d2b3c4d5e6f', source: 'custom', kcal: 400 }),
+    ]);
+  });
+});
+
+interface Gate {
+  /** Resolves once a held request has reached the fake service. */
+  arrived: Promise<void>;
+  release(): void;
+}
+
+/** Holds the next request of `method` at the fake Google until released. */
+function holdNext(google: FakeGoogle, method: string): Gate {
+  let arrive!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  google.beforeAnswer = async (request) => {
+    if (held || request.method !== method) return;
+    held = true;
+    arrive();
+    await released;
+  };
+  return { arrived, release };
+}
+
+describe('a quit with work in flight', () => {
+  let google: FakeGoogle;
+
+  beforeEach(async () => {
+    google = await startFakeGoogle();
+    vi.stubEnv('NOLT_GOOGLE_CLIENT_ID', google.clientId);
+    vi.stubEnv('NOLT_GOOGLE_CLIENT_SECRET', google.clientSecret);
+    // The calendar client is made with the global fetch at start-up: Google's addresses go to the fake.
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (url: string | URL, init?: RequestInit) => {
+      const address = String(url)
+        .replace('https://oauth2.googleapis.com/token', google.endpoints.token)
+        .replace('https://www.googleapis.com/calendar/v3', google.apiUrl);
+      if (!address.startsWith('http://127.0.0.1')) throw new Error(`Unexpected request to ${address}`);
+      return realFetch(address, init);
+    });
+  });
+
+  afterEach(async () => {
+    for (const shell of running) shell.quit();
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+    await google.close();
+  });
+
+  it('sends again at the next start a calendar push and a deletion that the quit cut off', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = await start();
+    first.app.secrets.setGoogleRefreshToken(google.grant());
+    first.app.config.update((config) => ({ ...config, calendar: { push: true, pullBusy: false } }));
+    const put = holdNext(google, 'PUT');
+    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Fábio Nunes' });
+    const appointment = await first.ok<{ id: string }>('appointments.create', {
+      patientId: patient.id,
+      startsAt: '2099-03-11T12:00:00.000Z',
+      endsAt: '2099-03-11T13:00:00.000Z',
+    });
+    await put.arrived;
+    first.shell.quit();
+    put.release();
+
+    const eventId = googleEventId(appointment.id);
+    const mirrored =
+      'SELECT google_event_id FROM appointments WHERE google_synced_at = updated_at AND id = ?';
+    const second = await start();
+    await vi.waitFor(() => expect(second.app.db.prepare(mirrored).pluck().get(appointment.id)).toBe(eventId));
+    expect([...(google.events.get('primary')?.keys() ?? [])]).toEqual([eventId]);
+
+    const remove = holdNext(google, 'DELETE');
+    await second.ok('appointments.delete', { id: appointment.id });
+    await remove.arrived;
+    second.shell.quit();
+    remove.release();
+
+    const third = await start();
+    const queued = 'SELECT count(*) FROM google_event_deletions';
+    await vi.waitFor(() => expect(third.app.db.prepare(queued).pluck().get()).toBe(0));
+    expect(google.events.get('primary')?.size ?? 0).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+/** The Windows installer's auto-updater, driven by the test; installing quits the shell. */
+function fakeAutoUpdater(quitInto: () => void) {
+  const emitter = new EventEmitter();
+  const updater = Object.assign(emitter, {
+    autoDownload: false,
+    autoInstallOnAppQuit: true,
+    disableDifferentialDownload: false,
+    checkForUpdates: async () => {},
+    installs: [] as boolean[][],
+    quitAndInstall(isSilent: boolean, isForceRunAfter: boolean) {
+      updater.installs.push([isSilent, isForceRunAfter]);
+      quitInto();
+    },
+  });
+  return updater;
+}
+
+describe('a quit while the assistant waits for an approval', () => {
+  it('answers the action as denied even though the database closes in the same turn', async () => {
+    const { shell, app } = await start();
+    const call = app.registry.invoke({ actor: 'agent', sessionId: 'session-1' }, 'settings.update', {
+      profile: { name: 'Dra. Zoe' },
+    });
+    await vi.waitFor(() => expect(app.approvals.snapshot()).toHaveLength(1));
+    shell.quit();
+    await expect(call).resolves.toEqual({
+      ok: false,
+      code: 'denied',
+      error: 'Approval cancelled because the session or app window ended',
+    });
+    expect(app.db.open).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith(
+      'The database has closed; the call of settings.update is not in the activity log',
+    );
+  });
+});
+
+describe('before an update is installed', () => {
+  it('denies the waiting approval, then quits into the installer through the whole shutdown', async () => {
+    const order: string[] = [];
+    let quit = () => {};
+    const autoUpdater = fakeAutoUpdater(() => {
+      order.push('installer');
+      quit();
+    });
+    const first = await start({ platform: 'win32', autoUpdater: autoUpdater as unknown as AutoUpdater });
+    quit = () => first.shell.quit();
+    const { db } = first.app;
+    first.shell.on('quit-requested', () => order.push(`quit requested, database open ${db.open}`));
+    first.shell.on('about-to-quit', () => order.push(`about to quit, database open ${db.open}`));
+    const call = first.app.registry
+      .invoke({ actor: 'agent', sessionId: 'session-1' }, 'settings.update', {
+        profile: { name: 'Dra. Zoe' },
+      })
+      .then((result) => {
+        order.push('agent answered');
+        return result;
+      });
+    await vi.waitFor(() => expect(first.app.approvals.snapshot()).toHaveLength(1));
+
+    autoUpdater.emit('update-available', { version: '0.5.0' });
+    autoUpdater.emit('update-downloaded', { version: '0.5.0' });
+    await first.win.request('nolt.installUpdate');
+    expect(await call).toEqual({
+      ok: false,
+      code: 'denied',
+      error: 'Approval cancelled because the session or app window ended',
+    });
+    expect(order).toEqual([
+      'agent answered',
+      'installer',
+      'quit requested, database open true',
+      'about to quit, database open false',
+    ]);
+    expect(autoUpdater.installs).toEqual([[true, true]]);
+    expect(
+      first.win.sent.filter(([channel]) => channel === 'nolt.update').map(([, status]) => status),
+    ).toEqual([
+      { state: 'downloading', version: '0.5.0', percent: 0 },
+      { state: 'ready', version: '0.5.0' },
+      { state: 'installing', version: '0.5.0' },
+    ]);
+
+    const second = await start();
+    expect(second.app.config.get().profile.name).toBe('');
+    expect(second.app.db.prepare('SELECT session_id, action, summary FROM activity_log').all()).toEqual([
+      {
+        session_id: 'session-1',
+        action: 'settings.update',
+        summary: 'Recusado: Alterar configurações: profile',
+      },
     ]);
   });
 });
