@@ -12,6 +12,7 @@ import {
   truncateSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -293,6 +294,34 @@ describe('authorizedFile', () => {
     expect(() => copyFileNoFollow(path, target, grant)).toThrow(/EEXIST/);
     appendFileSync(path, '!');
     expect(() => readFileNoFollow(path, grant)).toThrow('File changed during import; retry');
+  });
+});
+
+describe('a pipe in place of a granted file', () => {
+  // Opening a pipe for reading waits for a writer and holds the whole process, so the
+  // reads run in a child that is ended should it wait.
+  it.skipIf(process.platform === 'win32')('is refused at once instead of holding the back end', () => {
+    const pipe = join(root, 'exame.pdf');
+    expect(spawnSync('mkfifo', [pipe]).status).toBe(0);
+    const probe = join(root, 'probe.mjs');
+    writeFileSync(
+      probe,
+      `const { copyFileNoFollow, readFileNoFollow } = await import(${JSON.stringify(new URL('./session-files.ts', import.meta.url).href)});
+const expected = { ino: 1, dev: 1, size: 0 };
+for (const read of [() => readFileNoFollow(process.argv[2], expected), () => copyFileNoFollow(process.argv[2], process.argv[3], expected)]) {
+  try { read(); console.log('read'); } catch (error) { console.log(error.message); }
+}`,
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', probe, pipe, join(root, 'copy.pdf')], {
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect(run.signal).toBeNull();
+    expect(run.stdout.trim().split('\n')).toEqual([
+      'File changed during import; retry',
+      'File changed during import; retry',
+    ]);
+    expect(existsSync(join(root, 'copy.pdf'))).toBe(false);
   });
 });
 

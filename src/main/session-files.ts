@@ -90,9 +90,11 @@ function sameFile(actual: FileIdentity, expected: FileIdentity): boolean {
 /**
  * Opens a regular file for reading without following a final link (where the system
  * offers that) and checks that it is the expected file; answers the descriptor.
+ * Non-blocking, so that a pipe put in the file's place is refused instead of holding the
+ * back end until something writes to it; reads of a regular file are not affected.
  */
 export function openFileNoFollow(source: string, expected: FileIdentity): number {
-  const fd = openSync(source, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  const fd = openSync(source, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
   try {
     const opened = fstatSync(fd);
     if (!opened.isFile() || !sameFile(opened, expected)) throw new Error(FILE_CHANGED);
