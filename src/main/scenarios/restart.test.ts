@@ -329,7 +329,7 @@ function holdNext(google: FakeGoogle, method: string): Gate {
   return { arrived, release };
 }
 
-describe('a quit with work in flight', () => {
+describe('with Google Calendar connected', () => {
   let google: FakeGoogle;
 
   beforeEach(async () => {
@@ -389,6 +389,59 @@ describe('a quit with work in flight', () => {
     expect(google.events.get('primary')?.size ?? 0).toBe(0);
     expect(errors).not.toHaveBeenCalled();
   });
+
+  it('sends again every mirrored appointment of a database from before the calendar bookkeeping', async () => {
+    mkdirSync(join(home, 'data'), { recursive: true });
+    const old = new Database(join(home, 'data', 'nolt.db'));
+    migrate(
+      old,
+      migrations.filter((migration) => migration.version <= 18),
+    );
+    const at = '2026-01-02T03:04:05.000Z';
+    old
+      .prepare(
+        `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
+         VALUES (?, 'Helena Paz', 'anamnese', 'user', ?, ?)`,
+      )
+      .run(OLD_PATIENT, at, at);
+    old
+      .prepare(
+        `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, google_event_id, created_by, created_at, updated_at)
+         VALUES (?, ?, '2099-05-01T12:00:00.000Z', '2099-05-01T13:00:00.000Z', 'scheduled', 'mirrored1', 'user', ?, ?)`,
+      )
+      .run(OLD_PLAN, OLD_PATIENT, at, at);
+    old.close();
+    writeFileSync(
+      join(home, 'config.json'),
+      JSON.stringify({ ...defaultConfig(), calendar: { push: true, pullBusy: false } }),
+    );
+    writeFileSync(join(home, 'secrets.json'), JSON.stringify({ google: { refreshToken: google.grant() } }));
+
+    const { app } = await start();
+    await vi.waitFor(() =>
+      expect(app.db.prepare('SELECT google_synced_at, google_summary FROM appointments').get()).toEqual({
+        google_synced_at: at,
+        google_summary: 'Consulta - Helena Paz',
+      }),
+    );
+    expect(
+      google.requests.filter((request) => request.method === 'PUT').map((request) => request.path),
+    ).toEqual([expect.stringMatching(/\/calendars\/primary\/events\/mirrored1$/)]);
+  });
+
+  it('ends a Google sign-in waiting for the browser and closes its loopback port', async () => {
+    const { shell, call } = await start();
+    const connecting = call('calendar.connect');
+    await vi.waitFor(() => expect(shell.opened).toHaveLength(1));
+    const redirect = new URL(new URL(shell.opened[0]!).searchParams.get('redirect_uri')!);
+    shell.quit();
+    expect(await connecting).toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'Conexão com Google Agenda cancelada ou expirada. Tente novamente.',
+    });
+    await expect(fetch(`${redirect.origin}/?code=late&state=late`)).rejects.toThrow();
+  });
 });
 
 /** The Windows installer's auto-updater, driven by the test; installing quits the shell. */
@@ -407,6 +460,37 @@ function fakeAutoUpdater(quitInto: () => void) {
   });
   return updater;
 }
+
+describe('a quit while the diets are being filled in', () => {
+  it('leaves the plans without a diet for the next start, which fills them', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = await start();
+    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Gabi Melo' });
+    await first.ok('customFoods.create', { name: 'Pão da casa', kcal: 250, protein: 8, carbs: 50, fat: 2 });
+    const plan = await first.ok<{ id: string }>('mealPlans.create', {
+      patientId: patient.id,
+      title: 'Semana 1',
+      content: PLAN_TEXT,
+    });
+    first.app.db.prepare('UPDATE meal_plans SET diet = NULL').run();
+    first.shell.quit();
+
+    // Start-up runs to its end in one turn, so this quit comes while the back-fill waits for the tables.
+    const shell = createFakeShell();
+    running.push(shell);
+    const starting = startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home } });
+    shell.quit();
+    const cut = await starting;
+    expect(cut.db.open).toBe(false);
+
+    const third = await start();
+    await vi.waitFor(async () => {
+      const stored = await third.ok<{ diet: unknown }>('mealPlans.get', { id: plan.id });
+      expect(mondayFoods(stored)).toEqual([expect.objectContaining({ nome: 'Pão da casa', calorias: 250 })]);
+    });
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
 
 describe('a quit while the assistant waits for an approval', () => {
   it('answers the action as denied even though the database closes in the same turn', async () => {
