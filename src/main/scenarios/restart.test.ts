@@ -516,23 +516,20 @@ describe('before an update is installed', () => {
   it('denies the waiting approval, then quits into the installer through the whole shutdown', async () => {
     const order: string[] = [];
     let quit = () => {};
+    let pendingApprovals = () => -1;
     const autoUpdater = fakeAutoUpdater(() => {
-      order.push('installer');
+      order.push(`installer, ${pendingApprovals()} approvals pending`);
       quit();
     });
     const first = await start({ platform: 'win32', autoUpdater: autoUpdater as unknown as AutoUpdater });
     quit = () => first.shell.quit();
+    pendingApprovals = () => first.app.approvals.snapshot().length;
     const { db } = first.app;
     first.shell.on('quit-requested', () => order.push(`quit requested, database open ${db.open}`));
     first.shell.on('about-to-quit', () => order.push(`about to quit, database open ${db.open}`));
-    const call = first.app.registry
-      .invoke({ actor: 'agent', sessionId: 'session-1' }, 'settings.update', {
-        profile: { name: 'Dra. Zoe' },
-      })
-      .then((result) => {
-        order.push('agent answered');
-        return result;
-      });
+    const call = first.app.registry.invoke({ actor: 'agent', sessionId: 'session-1' }, 'settings.update', {
+      profile: { name: 'Dra. Zoe' },
+    });
     await vi.waitFor(() => expect(first.app.approvals.snapshot()).toHaveLength(1));
 
     autoUpdater.emit('update-available', { version: '0.5.0' });
@@ -544,8 +541,7 @@ describe('before an update is installed', () => {
       error: 'Approval cancelled because the session or app window ended',
     });
     expect(order).toEqual([
-      'agent answered',
-      'installer',
+      'installer, 0 approvals pending',
       'quit requested, database open true',
       'about to quit, database open false',
     ]);
