@@ -695,7 +695,16 @@ describe('archiving a patient', () => {
       patientId: maria.id,
       templateId: anamneseTemplate!.id,
     });
+    const page = await ok<PlaygroundSummary>('playground.save', {
+      title: 'Plano da Mária',
+      content: `<script>nolt.mealPlan("${plan.id}")</script>`,
+    });
+    const { path: pdf } = await ok<{ path: string }>('playground.exportPdf', { id: page.id });
     await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+      patients: 2,
+      birthdays: [{ patientId: maria.id }, { patientId: bruno.id }],
+    });
 
     const archiveEvents = await eventsOf(() => ok('patients.archive', { id: maria.id }, agent));
     expect(archiveEvents).toEqual([{ entity: 'patients', ids: [maria.id], actor: 'agent' }]);
@@ -750,6 +759,13 @@ describe('archiving a patient', () => {
     ]);
     expect(existsSync(notesFile(maria.id))).toBe(true);
     expect(readdirSync(join(examsDir(), exam.id))).toEqual([exam.files[0]!.id]);
+    // The page that shows her plan still does, and its PDF is still current.
+    expect(readFileSync(pdf, 'utf8')).toBe('%PDF-1.7 plano');
+    expect(await ok<PlaygroundSummary>('playground.get', { id: page.id })).toMatchObject({
+      dataVersion: page.dataVersion,
+      lastExport: { outdated: false },
+    });
+    expect(servedPage(page.id).body).toContain('Arroz integral cozido');
 
     // Her records stay editable; an edit of her data does not bring her back.
     await ok('notes.append', { patientId: maria.id, text: 'Voltará em junho.' });
