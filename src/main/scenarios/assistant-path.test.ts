@@ -11,6 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actions } from '../../shared/catalog';
 import { NO_GRANT } from '../actions/assets';
 import { registerAllActions } from '../actions/register-all';
 import { createApprovals, fileConfirm } from '../approvals';
@@ -120,6 +121,27 @@ describe('the assistant through the wired back end', () => {
     ]);
     expect(JSON.stringify(win.sent)).not.toContain('sk-or-segredo');
     expect(JSON.stringify(app.secrets.get())).not.toContain('sk-or-segredo');
+  });
+
+  it('refuses the assistant every action of the window alone, whatever its input, asking nothing', async () => {
+    const windowOnly = Object.entries(actions).filter(([, meta]) => meta.agent === 'ui-only');
+    for (const [id] of windowOnly) {
+      expect(await agentCall(id, { anything: true })).toEqual({
+        ok: false,
+        code: 'forbidden',
+        error: `${id} is not available to the agent`,
+      });
+    }
+    expect(logRows()).toEqual(
+      windowOnly.map(([id, meta]) => ({
+        session_id: SESSION,
+        actor: 'agent',
+        action: id,
+        summary: `Bloqueado: ${meta.description}`,
+      })),
+    );
+    expect(published()).toEqual([]);
+    expect(changes()).toEqual([]);
   });
 
   it.each([
@@ -281,7 +303,7 @@ describe('the assistant through the wired back end', () => {
     );
     expect(fromOtherSession).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
 
-    const exam = valueOf<{ id: string; createdBy: string; files: { name: string }[] }>(
+    const exam = valueOf<{ id: string; createdBy: string; files: { id: string; name: string }[] }>(
       await agentCall('exams.create', { patientId: id, name: 'Hemograma', paths: [copy.path] }),
     );
     expect(exam).toMatchObject({ createdBy: 'agent', files: [{ name: 'hemograma.pdf' }] });
@@ -303,6 +325,11 @@ describe('the assistant through the wired back end', () => {
       { session_id: SESSION, actor: 'agent', action: 'exams.create', summary: examSummary },
     ]);
     expect(changes().at(-1)).toEqual({ entity: 'exams', ids: [exam.id], actor: 'agent' });
+
+    // The exam keeps a copy of its own in the data folder, which is what opens.
+    const [stored] = exam.files;
+    expect(await agentCall('exams.openFile', { id: stored!.id })).toEqual({ ok: true, value: null });
+    expect(shell.openedPaths).toEqual([join(app.paths.files, 'exams', exam.id, stored!.id, 'hemograma.pdf')]);
   });
 });
 
