@@ -254,6 +254,54 @@ describe('a data root left by a crash', () => {
   });
 });
 
+/** Every file under `root` with its bytes and permission bits. */
+function snapshot(root: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const name of readdirSync(root, { recursive: true }) as string[]) {
+    const file = join(root, name);
+    const status = statSync(file);
+    files[name] =
+      `${(status.mode & 0o777).toString(8)} ${status.isFile() ? readFileSync(file, 'base64') : 'folder'}`;
+  }
+  return files;
+}
+
+describe('a start that fails', () => {
+  it.each([
+    [
+      'a secrets file that is not JSON',
+      () => writeFileSync(join(home, 'secrets.json'), '{"ai": ', { mode: 0o600 }),
+    ],
+    [
+      'a database whose schema stops a migration',
+      () => {
+        rmSync(join(home, 'data', 'nolt.db'));
+        const db = new Database(join(home, 'data', 'nolt.db'));
+        db.pragma('journal_mode = WAL');
+        migrate(
+          db,
+          migrations.filter((migration) => migration.version <= 9),
+        );
+        db.exec('CREATE TABLE tracking_metrics (id TEXT)');
+        db.close();
+      },
+    ],
+  ])('on %s leaves every file of the data root as it was', async (_case, spoil) => {
+    const first = await start();
+    await first.ok('settings.update', { profile: { name: 'Dra. Ana' } });
+    first.shell.quit();
+    writeFileSync(join(home, 'data', 'custom-foods.json'), JSON.stringify({ foods: [] }));
+    spoil();
+    const before = snapshot(home);
+
+    const shell = createFakeShell();
+    running.push(shell);
+    await expect(startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home } })).rejects.toThrow();
+    expect(shell.created).toEqual([]);
+    expect(snapshot(home)).toEqual(before);
+  });
+});
+
 describe('a data root of an older build', () => {
   it('migrates, imports the legacy foods once, and computes the cleared diets with them', async () => {
     mkdirSync(join(home, 'data'), { recursive: true });
