@@ -25,7 +25,7 @@ import type { RenderTab, RenderTabs } from '../pages/render-tab';
 import type { ActionResult } from '../registry';
 import { createFakeShell } from '../shell/fake-shell';
 import type { FakeShell, FakeWindow } from '../shell/fake-shell';
-import { startMain } from '../startup';
+import { LOCK_FILE, lockDataRoot, startMain } from '../startup';
 import type { MainApp, StartDeps } from '../startup';
 import type { AutoUpdater } from '../updater';
 
@@ -186,7 +186,7 @@ function crashCopy(from: string): string {
 }
 
 describe('a data root left by a crash', () => {
-  it('keeps the committed records and sets right a reading, a recording and a pending piece', async () => {
+  it('takes over the lock, keeps the committed records and sets right a reading, a recording and a pending piece', async () => {
     const first = await start();
     const patient = await first.ok<{ id: string }>('patients.create', { name: 'Carla Dias' });
     const examFile = join(folder, 'laudo.pdf');
@@ -209,7 +209,10 @@ describe('a data root left by a crash', () => {
     ).run(at);
     expect(existsSync(`${first.app.paths.db}-wal`)).toBe(true);
     home = crashCopy(home);
+    writeFileSync(join(home, LOCK_FILE), '999999999\n');
 
+    // The entry point takes the data root before start-up: the lock of the process that died is taken over.
+    const release = lockDataRoot(home);
     const second = await start();
     expect(second.app.paths.root).toBe(home);
     expect(await second.ok('exams.get', { id: exam.id })).toMatchObject({
@@ -225,6 +228,9 @@ describe('a data root left by a crash', () => {
     expect(second.win.sent.filter(([channel]) => channel === 'nolt.changed')).toEqual([]);
     await second.ok('exams.delete', { id: exam.id });
     expect(readdirSync(join(second.app.paths.files, 'exams'))).toEqual([]);
+    second.shell.quit();
+    release();
+    expect(existsSync(join(home, LOCK_FILE))).toBe(false);
   });
 
   it('sets aside a configuration that is not JSON, starts on the defaults and restricts the secrets again', async () => {
