@@ -47,7 +47,10 @@ function compact<T extends object>(record: T): T {
 }
 
 function storedKey(secrets: Secrets, provider: string | undefined): string | undefined {
-  return provider === undefined ? undefined : present(secrets.ai[provider]);
+  // Provider ids are free text: "toString" must not find the object's own method.
+  return provider === undefined || !Object.hasOwn(secrets.ai, provider)
+    ? undefined
+    : present(secrets.ai[provider]);
 }
 
 export function hasCloudRefreshToken(secrets: Secrets): boolean {

@@ -11,6 +11,9 @@ import type { Secrets, SecretsStore } from '../storage/secrets-store';
 
 export const NO_VOICE_KEY_TO_TEST = 'Salve uma chave OpenRouter primeiro.';
 
+/** Keys that the secrets file's map of provider keys cannot hold: the schema drops or refuses them. */
+const UNSTORABLE_PROVIDERS = ['__proto__', 'constructor'];
+
 export interface SettingsDeps {
   config: Pick<ConfigStore, 'get' | 'update'>;
   secrets: Pick<SecretsStore, 'get' | 'setAiKey'>;
@@ -85,6 +88,8 @@ export function registerSettingsActions(
   });
 
   registry.defineHandler('settings.setApiKey', (input, ctx) => {
+    if (UNSTORABLE_PROVIDERS.includes(input.provider))
+      throw new ActionError('invalid_input', `"${input.provider}" cannot be a provider id`, 'provider');
     secrets.setAiKey(input.provider, input.key === null ? null : input.key.trim());
     ctx.changed('settings', 'ai');
     return null;
