@@ -489,7 +489,7 @@ describe('clinical records over templates', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 
     await ok('exams.delete', { id: exam.id });
-    expect(reader.cancelled).toEqual([exam.id]);
+    await vi.waitFor(() => expect(reader.cancelled).toEqual([exam.id]));
     // The cancelled job's completion finds no exam: refused, logged, and nothing is written.
     await vi.waitFor(() =>
       expect(errors).toHaveBeenCalledWith(
