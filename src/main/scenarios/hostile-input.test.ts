@@ -203,7 +203,7 @@ function sample(id: ActionId, schema: Schema, key: string): unknown {
       if (schema.format === 'date-time') return NOW;
       if (schema.format === 'date') return '2026-05-04';
       if (schema.format === 'email') return 'ana@example.com';
-      if (key === 'path') return seeds.file;
+      if (key === 'path' || key === 'paths') return seeds.file;
       const min = typeof schema.minLength === 'number' ? schema.minLength : 1;
       if (key === 'id' && id.startsWith('playground.')) return seeds.page;
       return 'Ana'.padEnd(min, 'a');
@@ -287,6 +287,9 @@ function hostileValues(schema: Schema): unknown[] {
     'constructor',
     'toString',
     seeds.link,
+    join(seeds.file, '..'),
+    '/proc/self/status',
+    '/dev/zero',
     join(seeds.file, '..', '..', 'nolt.db'),
     ['a\u0000'],
     [LONG],
@@ -363,8 +366,11 @@ function hostileInputs(base: unknown, schema: Schema): unknown[] {
 const GOOGLE_NOT_CONFIGURED =
   'Configure NOLT_GOOGLE_CLIENT_ID e NOLT_GOOGLE_CLIENT_SECRET para conectar o Google Agenda.';
 
-/** The failures of services this bed leaves out on purpose. */
-const SERVICE_ABSENT = [NOT_AVAILABLE_YET, GOOGLE_NOT_CONFIGURED];
+/** Files of the system whose size changes while they are read (`/proc`) cannot be copied. */
+const FILE_GREW = 'File grew during import; retry';
+
+/** The failures of services this bed leaves out on purpose, and of inputs that cannot succeed anywhere. */
+const SERVICE_ABSENT = [NOT_AVAILABLE_YET, GOOGLE_NOT_CONFIGURED, FILE_GREW];
 
 /** The path of the first value in a result that JSON cannot carry to the window intact. */
 function notJson(item: unknown, path = 'value'): string | undefined {
@@ -535,4 +541,135 @@ describe('provider ids that are names of every object', () => {
       expect(openSecrets(bed.paths.secrets).get().ai).toEqual({});
     },
   );
+});
+
+describe('the texts of refused inputs', () => {
+  const later = '2026-05-04T14:00:00.000Z';
+  it.each<[string, ActionId, (s: Seeds) => unknown, ActionContext, Partial<ActionResult>]>([
+    [
+      'an unknown action',
+      'patients.nothing' as ActionId,
+      () => ({}),
+      agent,
+      { code: 'not_found', error: 'Unknown action: patients.nothing' },
+    ],
+    [
+      'a window action for the assistant',
+      'settings.setApiKey',
+      () => ({}),
+      agent,
+      { code: 'forbidden', error: 'settings.setApiKey is not available to the agent' },
+    ],
+    [
+      'a range backwards',
+      'appointments.list',
+      () => ({ from: later, to: NOW }),
+      user,
+      { code: 'invalid_input', error: 'to must be after from', field: 'to' },
+    ],
+    [
+      'an appointment ending first',
+      'appointments.create',
+      (s) => ({ patientId: s.patient, startsAt: later, endsAt: NOW }),
+      user,
+      { code: 'invalid_input', error: 'endsAt must be after startsAt', field: 'endsAt' },
+    ],
+    [
+      'half a birthday range',
+      'dashboard.stats',
+      () => ({ birthdaysFrom: '2026-05-01' }),
+      user,
+      {
+        code: 'invalid_input',
+        error: 'Give both birthdaysFrom and birthdaysTo, or neither',
+        field: 'birthdaysTo',
+      },
+    ],
+    [
+      'a birthday range backwards',
+      'dashboard.stats',
+      () => ({ birthdaysFrom: '2026-05-02', birthdaysTo: '2026-05-01' }),
+      user,
+      { code: 'invalid_input', error: 'birthdaysTo must not be before birthdaysFrom', field: 'birthdaysTo' },
+    ],
+    [
+      'a birthday range over a year',
+      'dashboard.stats',
+      () => ({ birthdaysFrom: '2026-01-01', birthdaysTo: '2027-01-03' }),
+      user,
+      { code: 'invalid_input', error: 'The birthday range can be at most a year long', field: 'birthdaysTo' },
+    ],
+    [
+      'a one-letter food search',
+      'foods.search',
+      () => ({ query: ' a ' }),
+      user,
+      { code: 'invalid_input', error: 'query must be at least 2 characters', field: 'query' },
+    ],
+    [
+      'an exam without a name',
+      'exams.create',
+      (s) => ({ patientId: s.patient, name: '  ', paths: [s.file] }),
+      user,
+      { code: 'invalid_input', error: 'Informe o nome do exame.', field: 'name' },
+    ],
+    [
+      'an exam name too long',
+      'exams.create',
+      (s) => ({ patientId: s.patient, name: 'a'.repeat(201), paths: [s.file] }),
+      user,
+      { code: 'invalid_input', error: 'Use no máximo 200 caracteres.', field: 'name' },
+    ],
+    [
+      'an exam without files',
+      'exams.create',
+      (s) => ({ patientId: s.patient, name: 'Hemograma', paths: [] }),
+      user,
+      { code: 'invalid_input', error: 'Adicione ao menos um arquivo.', field: 'paths' },
+    ],
+    [
+      'an exam of 51 files',
+      'exams.create',
+      (s) => ({ patientId: s.patient, name: 'Hemograma', paths: Array.from({ length: 51 }, () => s.file) }),
+      user,
+      { code: 'invalid_input', error: 'Adicione no máximo 50 arquivos.', field: 'paths' },
+    ],
+    [
+      'a voice test without a key',
+      'settings.voiceTest',
+      () => ({}),
+      user,
+      { code: 'invalid_input', error: 'Salve uma chave OpenRouter primeiro.' },
+    ],
+    [
+      'a file asked for without a session',
+      'files.requestAccess',
+      (s) => ({ path: s.file, reason: 'Ler' }),
+      user,
+      { code: 'denied', error: 'Session ended or unavailable' },
+    ],
+    [
+      'a file asked for in a malformed session',
+      'files.requestAccess',
+      (s) => ({ path: s.file, reason: 'Ler' }),
+      { actor: 'user', sessionId: '../x' },
+      { code: 'denied', error: 'Session ended or unavailable' },
+    ],
+  ])('%s', async (_case, id, input, ctx, expected) => {
+    const before = snapshot();
+    const result = await bed.registry.invoke(ctx, id, input(seeds));
+    expect(result).toEqual({ ok: false, ...expected });
+    expect(snapshot()).toBe(before);
+  });
+
+  it('a colour that is no hex colour names the brand field', async () => {
+    const brand = (await value<{ brand: Json }>(bed.call('brand.get', {}))).brand;
+    const colors = { ...(brand.colors as Json), primary: 'verde' };
+    await expect(bed.call('brand.save', { brand: { ...brand, colors } })).resolves.toEqual({
+      ok: false,
+      code: 'invalid_input',
+      error: 'Use a hex color like #2f6a4e',
+      field: 'brand.colors.primary',
+    });
+  });
 });
