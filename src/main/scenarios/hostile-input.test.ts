@@ -249,6 +249,10 @@ async function smallestInput(id: ActionId): Promise<unknown> {
 
 const LONG = 'x'.repeat(1 << 20);
 
+function isHuge(input: unknown): boolean {
+  return (JSON.stringify(input)?.length ?? 0) > LONG.length;
+}
+
 /** Hostile values for one field, given its schema. */
 function hostileValues(schema: Schema): unknown[] {
   const values: unknown[] = [
@@ -479,11 +483,13 @@ describe.each(actionIds)('%s', (id) => {
     expect(actions[id].input.safeParse(base).success).toBe(true);
     const problems: string[] = [];
     const actors = actions[id].agent === 'ui-only' ? [user] : [user, agent];
-    for (const ctx of actors) {
-      for (const input of hostileInputs(base, inputSchema(id))) {
-        const problem = await misbehaviour(id, ctx, input);
-        if (problem) problems.push(`${ctx.actor} ${describeInput(input)}: ${problem}`);
-      }
+    const inputs = hostileInputs(base, inputSchema(id));
+    const calls = actors.flatMap((ctx) => inputs.map((input) => ({ ctx, input, huge: isHuge(input) })));
+    // The calls that may store a megabyte go last, so the tables stay small while most calls run.
+    calls.sort((a, b) => Number(a.huge) - Number(b.huge));
+    for (const { ctx, input } of calls) {
+      const problem = await misbehaviour(id, ctx, input);
+      if (problem) problems.push(`${ctx.actor} ${describeInput(input)}: ${problem}`);
     }
     if (actions[id].agent === 'ui-only') {
       const problem = await misbehaviour(id, agent, base);
