@@ -1,6 +1,7 @@
 import {
   appendFileSync,
   existsSync,
+  linkSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -142,6 +143,30 @@ describe('inspect', () => {
     ],
   ])('refuses %s', (_case, makePath, message) => {
     expect(() => createFileImports(imports, staging).inspect(makePath())).toThrow(invalidPath(message));
+  });
+
+  describe('the secrets file', () => {
+    const secretsOf = () => write('nolt/secrets.json', '{"ai":{"anthropic":"sk-secret"}}');
+    const importsClosedTo = (secrets: string) =>
+      createFileImports(imports, staging, MAX_IMPORT_BYTES, [secrets]);
+
+    it.each([
+      ['itself', (secrets: string) => secrets],
+      ['in a chosen folder', () => join(home, 'nolt')],
+      [
+        'under another name through a hard link',
+        (secrets: string) => {
+          mkdirSync(join(home, 'other'));
+          linkSync(secrets, join(home, 'other', 'notes.txt'));
+          return join(home, 'other');
+        },
+      ],
+    ])('is refused %s', (_case, choose) => {
+      const secrets = secretsOf();
+      expect(() => importsClosedTo(secrets).inspect(choose(secrets))).toThrow(
+        invalidPath('The secrets file cannot be imported'),
+      );
+    });
   });
 
   it('refuses a socket', async () => {

@@ -11,6 +11,7 @@ import {
   realpathSync,
   renameSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import type { Stats } from 'node:fs';
@@ -30,6 +31,7 @@ const SYMLINK = 'Symbolic links cannot be imported';
 const SOURCE_CHANGED = 'Source changed during import; retry';
 const FILE_CHANGED = 'File changed during import; retry';
 const FILE_GREW = 'File grew during import; retry';
+const CLOSED_FILE = 'The secrets file cannot be imported';
 
 export interface ImportEntry {
   /** The entry's path below the chosen path. */
@@ -170,9 +172,18 @@ export function createFileImports(
   imports: string,
   staging: string,
   maxBytes = MAX_IMPORT_BYTES,
+  closedFiles: readonly string[] = [],
 ): FileImports {
   const grants = new Map<string, Map<string, Stats>>();
   const endedSessions = new Set<string>();
+
+  /** Whether a file is one the assistant must never read (the secrets file), under any name or link. */
+  function isClosed(status: Stats): boolean {
+    return closedFiles.some((file) => {
+      const closed = statSync(file, { throwIfNoEntry: false });
+      return closed !== undefined && closed.ino === status.ino && closed.dev === status.dev;
+    });
+  }
 
   function inspect(given: string): Inspection {
     if (!isAbsolute(given)) throw invalidPath('Use an absolute path');
@@ -191,6 +202,7 @@ export function createFileImports(
       const directory = status.isDirectory();
       if (!directory && !status.isFile()) throw invalidPath('Only regular files and folders can be imported');
       if (!directory) {
+        if (isClosed(status)) throw invalidPath(CLOSED_FILE);
         sizeBytes += status.size;
         if (sizeBytes > maxBytes) throw invalidPath(`Import exceeds ${maxBytes} bytes`);
       }
@@ -217,7 +229,7 @@ export function createFileImports(
       if (status.isSymbolicLink() || isOutside(inspection.root, realpathSync(entry.source))) {
         throw new Error(SOURCE_CHANGED);
       }
-      if (status.size !== entry.size) throw new Error(FILE_CHANGED);
+      if (status.size !== entry.size || isClosed(status)) throw new Error(FILE_CHANGED);
       copyFileNoFollow(entry.source, target, status);
     }
   }

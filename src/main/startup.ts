@@ -23,7 +23,7 @@ import type { PageSchemeDeps } from './pages/page-schemes';
 import type { RenderTabs } from './pages/render-tab';
 import { createRegistry } from './registry';
 import type { ActionRegistry } from './registry';
-import { createFileImports } from './session-files';
+import { createFileImports, MAX_IMPORT_BYTES } from './session-files';
 import type { Shell, ShellWindow } from './shell/types';
 import { clearAgentSessions, prepareForUpdate, stopAgentWork, stopForQuit } from './shutdown';
 import type { AgentWork } from './shutdown';
@@ -261,7 +261,13 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       (requests) => sendToWindows('approvals', { requests }),
       APPROVAL_TIMEOUT_MS,
     );
-    const files = createFileImports(paths.imports, path.join(paths.data, 'import-staging'));
+    // The assistant may read the rest of the data root, never the secrets file: no import copies it.
+    const files = createFileImports(
+      paths.imports,
+      path.join(paths.data, 'import-staging'),
+      MAX_IMPORT_BYTES,
+      [paths.secrets],
+    );
     registry.setConfirm(fileConfirm(files, approvals));
     registerApprovalIpc(shell.bridge, approvals, fromAppWindow);
 

@@ -274,6 +274,19 @@ describe('the assistant through the wired back end', () => {
     ]);
   });
 
+  it('is never asked to copy the data root with its secrets file', async () => {
+    await userCall('settings.setApiKey', { provider: 'anthropic', key: 'sk-ant-segredo' });
+    for (const path of [app.paths.root, app.paths.secrets]) {
+      expect(await agentCall('files.requestAccess', { path, reason: 'Ver as configurações' })).toEqual({
+        ok: false,
+        code: 'invalid_input',
+        error: 'The secrets file cannot be imported',
+        field: 'path',
+      });
+    }
+    expect(await pending()).toEqual([]);
+  });
+
   it('copies an approved file into the session, and the exam takes that copy only', async () => {
     const id = await patient();
     const original = userFile('hemograma.pdf', '%PDF-1.7 hemograma');
