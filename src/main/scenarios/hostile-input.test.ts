@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod/v4';
@@ -677,5 +677,42 @@ describe('the texts of refused inputs', () => {
       error: 'Use a hex color like #2f6a4e',
       field: 'brand.colors.primary',
     });
+  });
+});
+
+describe("the assistant's files", () => {
+  async function grantedCopy(sessionId: string): Promise<string> {
+    const ctx = { actor: 'agent' as const, sessionId };
+    return (
+      await value<{ path: string }>(
+        bed.registry.invoke(ctx, 'files.requestAccess', { path: seeds.file, reason: 'Ler o exame' }),
+      )
+    ).path;
+  }
+
+  it('an exam takes a copy granted to its session, and nothing that stands in its place', async () => {
+    const copy = await grantedCopy('session-1');
+    const other = await grantedCopy('session-2');
+    const exam = (path: string) => ({ patientId: seeds.patient, name: 'Hemograma', paths: [path] });
+
+    // A file never granted, another session's copy, a path out of the copy's folder.
+    for (const path of [seeds.file, other, join(copy, '..', '..', '..', '..', 'nolt.db')]) {
+      const before = snapshot();
+      const result = await bed.registry.invoke(agent, 'exams.create', exam(path));
+      expect(result).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
+      expect(snapshot()).toBe(before);
+    }
+
+    await expect(bed.registry.invoke(agent, 'exams.create', exam(copy))).resolves.toMatchObject({ ok: true });
+
+    // The assistant swaps its copy for a link to the secrets file.
+    const swapped = await grantedCopy('session-1');
+    rmSync(swapped);
+    symlinkSync(bed.paths.secrets, swapped);
+    const before = snapshot();
+    const result = await bed.registry.invoke(agent, 'exams.create', exam(swapped));
+    expect(result).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
+    expect(snapshot()).toBe(before);
+    expect(bed.db.prepare('SELECT count(*) FROM exams').pluck().get()).toBe(1);
   });
 });
