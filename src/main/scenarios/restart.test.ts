@@ -308,21 +308,27 @@ describe('a start that fails', () => {
   });
 });
 
+/** The database an older build left: migrated up to `version`, holding one patient. */
+function olderDatabase(version: number, patientName: string, at: string): Database.Database {
+  mkdirSync(join(home, 'data'), { recursive: true });
+  const old = new Database(join(home, 'data', 'nolt.db'));
+  migrate(
+    old,
+    migrations.filter((migration) => migration.version <= version),
+  );
+  old
+    .prepare(
+      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
+       VALUES (?, ?, 'anamnese', 'user', ?, ?)`,
+    )
+    .run(OLD_PATIENT, patientName, at, at);
+  return old;
+}
+
 describe('a data root of an older build', () => {
   it('migrates, imports the legacy foods once, and computes the cleared diets with them', async () => {
-    mkdirSync(join(home, 'data'), { recursive: true });
-    const old = new Database(join(home, 'data', 'nolt.db'));
-    migrate(
-      old,
-      migrations.filter((migration) => migration.version <= 2),
-    );
     const at = '2024-05-01T12:00:00.000Z';
-    old
-      .prepare(
-        `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
-         VALUES (?, 'Elisa Prado', 'anamnese', 'user', ?, ?)`,
-      )
-      .run(OLD_PATIENT, at, at);
+    const old = olderDatabase(2, 'Elisa Prado', at);
     old
       .prepare(
         `INSERT INTO meal_plans (id, patient_id, title, content, revision, created_by, created_at, updated_at, diet)
@@ -445,19 +451,8 @@ describe('with Google Calendar connected', () => {
   });
 
   it('sends again every mirrored appointment of a database from before the calendar bookkeeping', async () => {
-    mkdirSync(join(home, 'data'), { recursive: true });
-    const old = new Database(join(home, 'data', 'nolt.db'));
-    migrate(
-      old,
-      migrations.filter((migration) => migration.version <= 18),
-    );
     const at = '2026-01-02T03:04:05.000Z';
-    old
-      .prepare(
-        `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
-         VALUES (?, 'Helena Paz', 'anamnese', 'user', ?, ?)`,
-      )
-      .run(OLD_PATIENT, at, at);
+    const old = olderDatabase(18, 'Helena Paz', at);
     old
       .prepare(
         `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, google_event_id, created_by, created_at, updated_at)
