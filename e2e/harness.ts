@@ -13,7 +13,7 @@ import { openDatabase } from '../src/main/database';
 import type { DatabaseConnection } from '../src/main/database';
 import { createRegistry } from '../src/main/registry';
 import { createChromiumShell } from '../src/main/shell/chromium-shell';
-import type { ChromiumShell } from '../src/main/shell/chromium-shell';
+import type { ChromiumShell, ChromiumShellOptions } from '../src/main/shell/chromium-shell';
 import type { ShellWindow } from '../src/main/shell/types';
 import { windowContentPolicy } from '../src/main/window/content-policy';
 import type { ChatService } from '../src/main/window/ipc';
@@ -53,18 +53,25 @@ async function pageOf(shell: ChromiumShell, win: ShellWindow): Promise<Page> {
   throw new Error('The main window did not open');
 }
 
-/** The back end's window wiring over a fresh data root, and the main window loaded with its bridge. */
-export async function startApp(options: { chat?: ChatService; devServerUrl?: string } = {}): Promise<App> {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
+/** A headless shell over the fixture window, its profile and port file under `root`. */
+export function headlessShell(root: string, options: Partial<ChromiumShellOptions> = {}): ChromiumShell {
   const profileDir = path.join(root, 'window-profile');
   mkdirSync(profileDir);
-  const opened: [string, string[]][] = [];
-  const shell = createChromiumShell({
+  return createChromiumShell({
     windowDir: FIXTURE_WINDOW,
     profileDir,
     portFile: path.join(root, 'window-port'),
     windowPolicy: windowContentPolicy,
     headless: true,
+    ...options,
+  });
+}
+
+/** The back end's window wiring over a fresh data root, and the main window loaded with its bridge. */
+export async function startApp(options: { chat?: ChatService; devServerUrl?: string } = {}): Promise<App> {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
+  const opened: [string, string[]][] = [];
+  const shell = headlessShell(root, {
     isPackaged: !options.devServerUrl,
     devServerUrl: options.devServerUrl,
     open: (command, args) => void opened.push([command, args]),

@@ -1,10 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createChromiumShell } from '../src/main/shell/chromium-shell';
-import { windowContentPolicy } from '../src/main/window/content-policy';
-import { FIXTURE_WINDOW, screenshotOnFailure, startApp } from './harness';
+import { headlessShell, screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
 
 let app: App;
@@ -125,16 +123,7 @@ describe('life cycle', { timeout: 30_000 }, () => {
   it('a quit while the windows are still opening runs to its end', async () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-quit-'));
     try {
-      const profileDir = path.join(root, 'profile');
-      mkdirSync(profileDir);
-      const shell = createChromiumShell({
-        windowDir: FIXTURE_WINDOW,
-        profileDir,
-        portFile: path.join(root, 'window-port'),
-        windowPolicy: windowContentPolicy,
-        headless: true,
-        open: () => {},
-      });
+      const shell = headlessShell(root, { open: () => {} });
       await shell.whenReady();
       const seen: string[] = [];
       shell.on('about-to-quit', () => seen.push('about-to-quit'));
