@@ -91,6 +91,8 @@ export function createBusyTimes(deps: BusyTimesDeps): BusyTimes {
   const ttlMs = deps.ttlMs ?? BUSY_TTL_MS;
   let calendarIds: { ids: string[]; at: number } | undefined;
   const answers = new Map<string, { ranges: BusyRange[]; at: number }>();
+  // Moves at each clear: an answer asked for before a new sign-in belongs to the earlier account.
+  let generation = 0;
 
   const ownAppointments = deps.db.prepare(
     `SELECT starts_at AS start, ends_at AS "end" FROM appointments
@@ -100,9 +102,10 @@ export function createBusyTimes(deps: BusyTimesDeps): BusyTimes {
 
   async function ids(): Promise<string[]> {
     if (calendarIds && now() - calendarIds.at < ttlMs * CALENDAR_IDS_LIVES) return calendarIds.ids;
+    const asked = generation;
     const listed = (await deps.api.listCalendars()).map((calendar) => calendar.id);
     const chosen = listed.length > 0 ? listed : ['primary'];
-    calendarIds = { ids: chosen, at: now() };
+    if (asked === generation) calendarIds = { ids: chosen, at: now() };
     return chosen;
   }
 
@@ -110,7 +113,9 @@ export function createBusyTimes(deps: BusyTimesDeps): BusyTimes {
     const key = `${from}|${to}`;
     const cached = answers.get(key);
     if (cached && now() - cached.at < ttlMs) return cached.ranges;
+    const asked = generation;
     const ranges = await deps.api.freeBusy(await ids(), from, to);
+    if (asked !== generation) return ranges;
     if (answers.size > MAX_CACHED_ANSWERS) answers.clear();
     answers.set(key, { ranges, at: now() });
     return ranges;
@@ -133,6 +138,7 @@ export function createBusyTimes(deps: BusyTimesDeps): BusyTimes {
       return { connected: true, busy: subtract(merge(ranges, from, to), own), error: null };
     },
     clear() {
+      generation += 1;
       calendarIds = undefined;
       answers.clear();
     },
