@@ -477,7 +477,8 @@ function readsAfter(): [ActionId, unknown][] {
   ];
 }
 
-describe.each(actionIds)('%s', (id) => {
+// Each action runs a few hundred inputs, each followed by a snapshot of the data root.
+describe.each(actionIds)('%s', { timeout: 60_000 }, (id) => {
   it('answers every hostile input with a result, and a refusal changes nothing', async () => {
     const base = await smallestInput(id);
     expect(actions[id].input.safeParse(base).success).toBe(true);
