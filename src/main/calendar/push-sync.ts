@@ -104,6 +104,8 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
   let lastSyncAt: string | null = null;
   let error: string | null = null;
   let retryDelay = firstRetryMs;
+  // Moves at each resendAll: a push under way then went to the earlier sign-in and marks nothing.
+  let resends = 0;
 
   /** The parameters of the pending query, the cut-off taken afresh each time. */
   const pendingParams = () => ({
@@ -132,11 +134,12 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
 
   const active = () => !stopped && deps.enabled();
 
-  async function pushOne(calendarId: string, row: PendingRow): Promise<void> {
+  /** `resendsBefore` is the count of resends when the row was taken up. */
+  async function pushOne(calendarId: string, row: PendingRow, resendsBefore: number): Promise<void> {
     const eventId = row.google_event_id ?? googleEventId(row.id);
     if (row.status === 'cancelled') {
       await api.deleteEvent(calendarId, eventId);
-      statements.clearEvent.run(row.id, row.updated_at);
+      if (resends === resendsBefore) statements.clearEvent.run(row.id, row.updated_at);
       return;
     }
     const event = eventBody({
@@ -151,7 +154,7 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
       queueDeletion(eventId);
       return;
     }
-    statements.markPushed.run(event.summary, row.id, row.updated_at);
+    if (resends === resendsBefore) statements.markPushed.run(event.summary, row.id, row.updated_at);
   }
 
   async function pass(): Promise<void> {
@@ -176,13 +179,14 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
       if (page.length === 0) return;
       for (const row of page) {
         if (!active()) return;
+        const resendsBefore = resends;
         try {
-          await pushOne(calendarId, row);
+          await pushOne(calendarId, row, resendsBefore);
         } catch (failure) {
           if (!(failure instanceof GoogleError && failure.kind === 'rejected')) throw failure;
           console.warn(`Google refused the event of appointment ${row.id} (${failure.status ?? '?'})`);
           refused.add(row.id);
-          statements.settle.run(row.id, row.updated_at);
+          if (resends === resendsBefore) statements.settle.run(row.id, row.updated_at);
         }
       }
     }
@@ -247,6 +251,7 @@ export function createCalendarSync(deps: CalendarSyncDeps): CalendarSync {
       arm(delayMs);
     },
     resendAll() {
+      resends += 1;
       statements.unsyncAll.run();
       error = null;
       retryDelay = firstRetryMs;

@@ -7,12 +7,18 @@ import type { ActionDeps } from '../actions/register-all';
 import { createBusyTimes } from '../calendar/busy-times';
 import type { BusyRange } from '../calendar/busy-times';
 import type { CalendarSummary } from '../calendar/calendar-client';
+import { googleEventId } from '../calendar/calendar-event';
+import { startFakeGoogle } from '../calendar/fake-google';
+import type { FakeGoogle } from '../calendar/fake-google';
 import type { CalendarOAuth } from '../calendar/google-auth';
+import { startCalendar } from '../calendar/start-calendar';
+import type { CalendarServices } from '../calendar/start-calendar';
 import type { DecodedImage } from '../images/image-decoder';
 import type { ScreenshotResult } from '../pages/page-renderer';
 import { pngImage } from '../images/test-images';
 import { createFileImports } from '../session-files';
 import { openConfig } from '../storage/config-store';
+import { openSecrets } from '../storage/secrets-store';
 import { agent, openTestBed, user, value } from '../test-bed';
 import type { TestBed } from '../test-bed';
 
@@ -295,5 +301,78 @@ describe('Playground exports and screenshots while the page is drawn', () => {
     expect(await shooting).toMatchObject({ ok: false, code: 'failed' });
     expect([...filesIn(exportsDir()), ...filesIn(previewsDir())]).toEqual([]);
     expect(bed.events).toEqual([]);
+  });
+});
+
+describe('a calendar push under way when the user signs in to Google again', () => {
+  let google: FakeGoogle;
+  let calendar: CalendarServices;
+
+  beforeEach(async () => {
+    google = await startFakeGoogle();
+  });
+
+  afterEach(async () => {
+    calendar.stop();
+    await google.close();
+  });
+
+  it('leaves the appointment to the resend instead of marking the push that went to the earlier sign-in', async () => {
+    const config = openConfig(bed.paths.config);
+    const secrets = openSecrets(bed.paths.secrets);
+    secrets.setGoogleRefreshToken(google.grant());
+    config.update((current) => ({ ...current, calendar: { push: true, pullBusy: false } }));
+    const consentPages: string[] = [];
+    calendar = startCalendar({
+      db: bed.db,
+      secrets,
+      config,
+      openExternal: (url) => {
+        consentPages.push(url);
+      },
+      calendarChanged: () => {},
+      credentials: () => ({ clientId: google.clientId, clientSecret: google.clientSecret }),
+      endpoints: google.endpoints,
+      apiUrl: google.apiUrl,
+    });
+    registerAllActions(bed.registry, {
+      config,
+      secrets,
+      calendar: calendar.actionDeps,
+      pushAppointment: calendar.pushAppointment,
+    });
+
+    let arrive!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    google.beforeAnswer = async (request) => {
+      if (held || request.method !== 'PUT') return;
+      held = true;
+      arrive();
+      await released;
+    };
+
+    const patient = await value<{ id: string }>(bed.call('patients.create', { name: 'Fábio Nunes' }));
+    const appointment = await value<{ id: string }>(
+      bed.call('appointments.create', {
+        patientId: patient.id,
+        startsAt: '2099-03-11T12:00:00.000Z',
+        endsAt: '2099-03-11T13:00:00.000Z',
+      }),
+    );
+    await arrived;
+
+    const connecting = bed.call('calendar.connect', {});
+    await vi.waitFor(() => expect(consentPages).toHaveLength(1));
+    await fetch(google.consent(consentPages[0] ?? ''));
+    expect(await connecting).toEqual({ ok: true, value: null });
+    release();
+
+    const eventPath = new RegExp(`/events/${googleEventId(appointment.id)}$`);
+    await vi.waitFor(() => expect(google.calls('PUT', eventPath)).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(calendar.sync.status().pending).toBe(0));
+    expect(google.events.get('primary')?.has(googleEventId(appointment.id))).toBe(true);
   });
 });
