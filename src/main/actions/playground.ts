@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import type { playgroundExportActions, playgroundPageActions } from '../../shared/catalog/plan-actions';
 import { brandFonts, defaultBrand } from '../../shared/pages/brand';
 import { assetIds, checkPage } from '../../shared/pages/page-check';
@@ -88,6 +88,29 @@ export function contentHash(db: DatabaseConnection, content: string, profileName
   const assets = ids.map((id) => [id, findAsset(db, id)?.sha256 ?? null]);
   const version = dataVersion(db, content);
   return sha256(JSON.stringify({ content, brand, assets, ...(version !== '' && { data: version }) }));
+}
+
+/**
+ * Puts the new screenshots of a mode in place of the earlier ones. They are written under
+ * temporary names first, so a failed write leaves the earlier set whole and no partial image.
+ */
+function replaceTiles(folder: string, mode: string, tiles: readonly Uint8Array[]): string[] {
+  const paths = tiles.map((_tile, index) => join(folder, `${mode}-${index + 1}.png`));
+  const suffix = `.${randomUUID()}.tmp`;
+  try {
+    tiles.forEach((tile, index) => writeFileSync(`${paths[index]}${suffix}`, tile));
+  } catch (error) {
+    for (const path of paths) rmSync(`${path}${suffix}`, { force: true });
+    throw error;
+  }
+  // The earlier tiles past the new count go, and so do temporary files an interrupted call left.
+  const kept = new Set(paths.map((path) => basename(path)));
+  for (const name of readdirSync(folder)) {
+    if (name.startsWith(`${mode}-`) && !kept.has(name) && !name.endsWith(suffix))
+      rmSync(join(folder, name), { force: true });
+  }
+  for (const path of paths) renameSync(`${path}${suffix}`, path);
+  return paths;
 }
 
 /** The Playground pages: saved with the page check, drawn as screenshots and exported as PDFs. */
@@ -204,14 +227,7 @@ export function registerPlaygroundActions(
     getPageRow(ctx.db, input.id);
     const folder = join(previewsDir, input.id);
     mkdirSync(folder, { recursive: true });
-    for (const name of readdirSync(folder)) {
-      if (name.startsWith(`${mode}-`)) rmSync(join(folder, name), { force: true });
-    }
-    const images = shot.images.map((bytes, index) => {
-      const path = join(folder, `${mode}-${index + 1}.png`);
-      writeFileSync(path, bytes);
-      return path;
-    });
+    const images = replaceTiles(folder, mode, shot.images);
     return { images, height: shot.height, errors: shot.errors };
   });
 
@@ -228,14 +244,14 @@ export function registerPlaygroundActions(
     const folder = join(exportsDir, input.id);
     mkdirSync(folder, { recursive: true });
     const path = join(folder, `${exportedAt.replace(/[:.]/g, '-')}.pdf`);
-    writeFileSync(path, pdf);
     try {
+      writeFileSync(path, pdf);
       db.prepare(
         "INSERT INTO page_exports (id, page_id, target, location, content_sha256, exported_at) VALUES (?, ?, 'pdf', ?, ?, ?)",
       ).run(randomUUID(), input.id, path, hash, exportedAt);
     } catch (error) {
-      // A file without its record would never be found again.
-      unlinkSync(path);
+      // Neither a partly written file nor one without its record would ever be found again.
+      rmSync(path, { force: true });
       throw error;
     }
     ctx.changed('playground', input.id);

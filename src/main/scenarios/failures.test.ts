@@ -1,0 +1,245 @@
+import fs from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DatabaseConnection } from '../database';
+import type { RenderTab, RenderTabs } from '../pages/render-tab';
+import type { ActionResult } from '../registry';
+import { createFakeShell } from '../shell/fake-shell';
+import type { FakeShell, FakeWindow } from '../shell/fake-shell';
+import { startMain } from '../startup';
+import type { MainApp, StartDeps } from '../startup';
+
+/** Lets a test reach the database start-up opens, right after its migrations. */
+const opened = vi.hoisted(() => ({ hook: undefined as ((db: DatabaseConnection) => void) | undefined }));
+
+vi.mock('../database', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../database')>();
+  return {
+    ...original,
+    openDatabase(file?: string) {
+      const db = original.openDatabase(file);
+      opened.hook?.(db);
+      return db;
+    },
+  };
+});
+
+const NO_SPACE = 'ENOSPC: no space left on device, write';
+const PDF = '%PDF-1.7 resumo da semana';
+const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3, 4]);
+
+function noSpace(): NodeJS.ErrnoException {
+  return Object.assign(new Error(NO_SPACE), { code: 'ENOSPC', errno: -28, syscall: 'write' });
+}
+
+function firstHalf(data: unknown): unknown {
+  if (typeof data === 'string') return data.slice(0, Math.floor(data.length / 2));
+  if (data instanceof Uint8Array) return data.subarray(0, Math.floor(data.length / 2));
+  return data;
+}
+
+/**
+ * The disk fills up under the files whose path `full` matches: a write into one stores at most
+ * half of its bytes and fails with ENOSPC, as the system does. Other files are written as usual.
+ * Answers the operation that frees the disk again.
+ */
+function fillDisk(full: (path: string) => boolean): () => void {
+  const real = { open: fs.openSync, close: fs.closeSync, write: fs.writeSync, writeFile: fs.writeFileSync };
+  const onFullDisk = new Set<number>();
+  const open = vi.spyOn(fs, 'openSync').mockImplementation(((path: fs.PathLike, ...rest: unknown[]) => {
+    const fd = Reflect.apply(real.open, fs, [path, ...rest]) as number;
+    if (full(String(path))) onFullDisk.add(fd);
+    return fd;
+  }) as typeof fs.openSync);
+  const close = vi.spyOn(fs, 'closeSync').mockImplementation((fd) => {
+    onFullDisk.delete(fd);
+    real.close(fd);
+  });
+  const write = vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, ...rest: unknown[]) => {
+    if (onFullDisk.has(fd)) throw noSpace();
+    return Reflect.apply(real.write, fs, [fd, ...rest]) as number;
+  }) as typeof fs.writeSync);
+  const writeFile = vi.spyOn(fs, 'writeFileSync').mockImplementation(((
+    target: unknown,
+    data: unknown,
+    ...rest: unknown[]
+  ) => {
+    const isFull = typeof target === 'number' ? onFullDisk.has(target) : full(String(target));
+    if (!isFull) return Reflect.apply(real.writeFile, fs, [target, data, ...rest]) as void;
+    Reflect.apply(real.writeFile, fs, [target, firstHalf(data), ...rest]);
+    throw noSpace();
+  }) as typeof fs.writeFileSync);
+  syncBuiltinESMExports();
+  return () => {
+    for (const spy of [open, close, write, writeFile]) spy.mockRestore();
+    syncBuiltinESMExports();
+  };
+}
+
+/** Every file under `root`, as paths relative to it, sorted. */
+function filesUnder(root: string): string[] {
+  if (!fs.existsSync(root)) return [];
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+interface Renderer {
+  pdf: () => Promise<Uint8Array>;
+  capture: () => Promise<Uint8Array>;
+  height: number;
+}
+
+/** Hidden pages whose drawing a test controls; every other step answers at once. */
+function drawingTabs(renderer: Renderer): RenderTabs {
+  const tab: RenderTab = {
+    open: async () => {},
+    evaluate: async <T>(expression: string) =>
+      (expression.includes('noltPageReady') ? [] : renderer.height) as T,
+    scrollTo: async (top) => top,
+    capture: () => renderer.capture(),
+    pdf: () => renderer.pdf(),
+    close: async () => {},
+  };
+  return { open: async () => ({ tab, session: { name: 'nolt-page-render', handleScheme: () => {} } }) };
+}
+
+let folder: string;
+let home: string;
+let running: FakeShell[];
+let renderer: Renderer;
+
+interface Started {
+  shell: FakeShell;
+  app: MainApp;
+  win: FakeWindow;
+  call(id: string, input?: unknown): Promise<ActionResult>;
+  ok<T>(id: string, input?: unknown): Promise<T>;
+  /** The change events the window received, as "entity ids". */
+  changes(): string[];
+}
+
+async function start(deps: Partial<StartDeps> = {}): Promise<Started> {
+  const shell = createFakeShell({ platform: 'linux' });
+  running.push(shell);
+  const app = await startMain({
+    shell,
+    version: '0.4.3',
+    env: { NOLT_HOME: home },
+    renderTabs: drawingTabs(renderer),
+    ...deps,
+  });
+  const win = shell.created[0]!;
+  const call = (id: string, input: unknown = {}) =>
+    win.request(`action.${id}`, input) as Promise<ActionResult>;
+  return {
+    shell,
+    app,
+    win,
+    call,
+    async ok<T>(id: string, input: unknown = {}) {
+      const result = await call(id, input);
+      if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
+      return result.value as T;
+    },
+    changes: () =>
+      win.sent
+        .filter(([channel]) => channel === 'changed')
+        .map(([, event]) => {
+          const { entity, ids } = event as { entity: string; ids: string[] };
+          return `${entity} ${ids.join(',')}`;
+        }),
+  };
+}
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'nolt-failures-'));
+  home = join(folder, 'home');
+  running = [];
+  renderer = { pdf: async () => new TextEncoder().encode(PDF), capture: async () => PNG, height: 900 };
+  for (const method of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, method).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const shell of running) shell.quit();
+  opened.hook = undefined;
+  vi.restoreAllMocks();
+  syncBuiltinESMExports();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('a Playground page drawn while the disk fills up', () => {
+  it('leaves no half-written PDF and no export row, and the next export succeeds', async () => {
+    const { app, ok, call, changes } = await start();
+    const page = await ok<{ id: string }>('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
+    const pageExports = join(app.paths.exports, page.id);
+    const before = changes();
+
+    const free = fillDisk((path) => path.startsWith(pageExports));
+    expect(await call('playground.exportPdf', { id: page.id })).toEqual({
+      ok: false,
+      code: 'failed',
+      error: NO_SPACE,
+    });
+    expect(filesUnder(app.paths.exports)).toEqual([]);
+    expect(app.db.prepare('SELECT count(*) FROM page_exports').pluck().get()).toBe(0);
+    expect(changes()).toEqual(before);
+    expect((await ok<{ lastExport: unknown }>('playground.get', { id: page.id })).lastExport).toBeNull();
+
+    free();
+    const exported = await ok<{ path: string }>('playground.exportPdf', { id: page.id });
+    expect(readFileSync(exported.path, 'utf8')).toBe(PDF);
+    expect(filesUnder(pageExports)).toEqual([relative(pageExports, exported.path)]);
+  });
+
+  it('keeps the earlier screenshots whole when the new ones cannot be written', async () => {
+    const { app, ok, call } = await start();
+    const page = await ok<{ id: string }>('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
+    renderer.height = 2000;
+    const first = await ok<{ images: string[] }>('playground.screenshot', { id: page.id });
+    const previews = join(app.paths.previews, page.id);
+    expect(filesUnder(previews)).toEqual(['app-1.png', 'app-2.png']);
+
+    const redrawn = new Uint8Array([...PNG, 9, 9, 9, 9]);
+    renderer.capture = async () => redrawn;
+    // The first new tile fits; the disk is full by the second.
+    const written = new Set<string>();
+    const free = fillDisk((path) => path.startsWith(previews) && written.add(path).size > 1);
+    expect(await call('playground.screenshot', { id: page.id })).toEqual({
+      ok: false,
+      code: 'failed',
+      error: NO_SPACE,
+    });
+    expect(filesUnder(previews)).toEqual(['app-1.png', 'app-2.png']);
+    for (const path of first.images) expect(new Uint8Array(readFileSync(path))).toEqual(PNG);
+
+    free();
+    const again = await ok<{ images: string[] }>('playground.screenshot', { id: page.id });
+    expect(again.images).toEqual(first.images);
+    for (const path of again.images) expect(new Uint8Array(readFileSync(path))).toEqual(redrawn);
+    expect(filesUnder(previews)).toEqual(['app-1.png', 'app-2.png']);
+  });
+
+  it('fails an export whose drawing fails with its text, leaving no file, and exports on the next try', async () => {
+    const { app, ok, call } = await start();
+    const page = await ok<{ id: string }>('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
+    renderer.pdf = () => Promise.reject(new Error('The page took too long to draw for the PDF'));
+    expect(await call('playground.exportPdf', { id: page.id })).toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'The page took too long to draw for the PDF',
+    });
+    expect(filesUnder(app.paths.exports)).toEqual([]);
+
+    renderer.pdf = async () => new TextEncoder().encode(PDF);
+    await ok('playground.exportPdf', { id: page.id });
+    expect((await ok<{ lastExport: unknown }>('playground.get', { id: page.id })).lastExport).toMatchObject({
+      outdated: false,
+    });
+  });
+});
