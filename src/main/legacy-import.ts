@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { id as idSchema, timestamp, toStoredInstant } from '../shared/schemas/common';
 import { customFoodInputSchema, nutrientLimits } from '../shared/schemas/foods';
 import type { NutrientKey } from '../shared/schemas/foods';
@@ -60,6 +61,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A failure of the database itself (full, read-only, damaged) rather than its refusal of one
+ * food. SQLite may already have ended the transaction over it, so the import cannot go on.
+ */
+function isDatabaseFailure(error: unknown): boolean {
+  return error instanceof Database.SqliteError && !error.code.startsWith('SQLITE_CONSTRAINT');
+}
+
 function importFood(
   db: DatabaseConnection,
   food: LegacyFood,
@@ -91,6 +100,7 @@ function importFood(
     });
     result.imported++;
   } catch (error) {
+    if (isDatabaseFailure(error)) throw error;
     result.skipped.push({ name, reason: errorText(error) });
   }
 }

@@ -1,5 +1,13 @@
 import fs from 'node:fs';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -86,6 +94,18 @@ function filesUnder(root: string): string[] {
     .filter((entry) => entry.isFile())
     .map((entry) => relative(root, join(entry.parentPath, entry.name)))
     .sort();
+}
+
+/** Everything the back end wrote to its log, as one text per line. */
+function logLines(): string[] {
+  const methods = ['log', 'warn', 'error'] as const;
+  return methods.flatMap((method) =>
+    vi
+      .mocked(console[method])
+      .mock.calls.map((args) =>
+        args.map((arg) => (arg instanceof Error ? `${arg.message}` : String(arg))).join(' '),
+      ),
+  );
 }
 
 interface Renderer {
@@ -242,4 +262,59 @@ describe('a Playground page drawn while the disk fills up', () => {
       outdated: false,
     });
   });
+});
+
+/** A legacy file of `count` foods, each with its old id. */
+function legacyFoods(count: number): { file: string; ids: string[] } {
+  const data = join(home, 'data');
+  mkdirSync(data, { recursive: true });
+  const ids = Array.from(
+    { length: count },
+    (_, index) => `0b7c2a9e-4f7d-4c1e-9a55-${String(index).padStart(12, '0')}`,
+  );
+  const foods = ids.map((id, index) => ({
+    id: `custom-${id}`,
+    name: `Receita da casa número ${index + 1} com um nome longo de propósito`,
+    category: 'Preparações caseiras da família',
+    highlights: { kcal: 250, protein: 8, carbs: 40, fat: 6, fiber: 3, sodium: 120 },
+  }));
+  const file = join(data, 'custom-foods.json');
+  writeFileSync(file, JSON.stringify({ foods }));
+  return { file, ids };
+}
+
+describe('the legacy custom-foods file at a start whose database cannot take it', () => {
+  it.each([
+    [
+      'is read-only',
+      (db: DatabaseConnection) => db.pragma('query_only = ON'),
+      'attempt to write a readonly database',
+    ],
+    [
+      'is full',
+      (db: DatabaseConnection) =>
+        db.pragma(`max_page_count = ${String(db.pragma('page_count', { simple: true }))}`),
+      'database or disk is full',
+    ],
+  ])(
+    'stays in place when the database %s, and the next start imports every food',
+    async (_case, limit, cause) => {
+      const { file, ids } = legacyFoods(60);
+      opened.hook = (db) => limit(db);
+      const first = await start().catch(() => undefined);
+      expect(existsSync(file)).toBe(true);
+      expect(existsSync(`${file}.imported`)).toBe(false);
+      expect(logLines()).toContain(`Could not import custom-foods.json; left in place ${cause}`);
+      if (first) {
+        expect(first.app.db.prepare('SELECT count(*) FROM custom_foods').pluck().get()).toBe(0);
+        first.shell.quit();
+      }
+
+      opened.hook = undefined;
+      const second = await start();
+      expect(second.app.db.prepare('SELECT id FROM custom_foods ORDER BY id').pluck().all()).toEqual(ids);
+      expect(existsSync(file)).toBe(false);
+      expect(existsSync(`${file}.imported`)).toBe(true);
+    },
+  );
 });
