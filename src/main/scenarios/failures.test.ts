@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseConnection } from '../database';
+import { IMAGE_UNREADABLE } from '../images/image-decoder';
+import { pngImage } from '../images/test-images';
 import type { RenderTab, RenderTabs } from '../pages/render-tab';
 import type { ActionResult } from '../registry';
 import { createFakeShell } from '../shell/fake-shell';
@@ -315,6 +317,182 @@ describe('the legacy custom-foods file at a start whose database cannot take it'
       expect(second.app.db.prepare('SELECT id FROM custom_foods ORDER BY id').pluck().all()).toEqual(ids);
       expect(existsSync(file)).toBe(false);
       expect(existsSync(`${file}.imported`)).toBe(true);
+    },
+  );
+});
+
+describe('small files written while the disk is full', () => {
+  const KEY = 'sk-or-v1-segredo-da-clinica';
+
+  it('keeps the settings, the keys and the notes as they were, leaves no temporary file, and saves on the next try', async () => {
+    const { app, ok, call, changes } = await start();
+    await ok('settings.update', { profile: { name: 'Dra. Ana Lima' } });
+    await ok('settings.setApiKey', { provider: 'anthropic', key: 'sk-ant-antiga' });
+    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    await ok('notes.append', { patientId: patient.id, text: 'Prefere jantar cedo.' });
+    const notesFile = join(app.paths.data, 'notes', `${patient.id}.md`);
+    const stored = () =>
+      [app.paths.config, app.paths.secrets, notesFile].map((file) => readFileSync(file, 'utf8'));
+    const before = stored();
+    const sent = changes();
+
+    const free = fillDisk((path) => path.endsWith('.tmp'));
+    const failed = { ok: false, code: 'failed', error: NO_SPACE };
+    expect(await call('settings.update', { profile: { name: 'Dra. Ana Souza' } })).toEqual(failed);
+    expect(await call('settings.setApiKey', { provider: 'openrouter', key: KEY })).toEqual(failed);
+    expect(await call('notes.append', { patientId: patient.id, text: 'Não come glúten.' })).toEqual(failed);
+    expect(await call('notes.write', { patientId: patient.id, content: 'Tudo novo' })).toEqual(failed);
+    free();
+
+    expect(stored()).toEqual(before);
+    expect(filesUnder(home).filter((path) => path.endsWith('.tmp'))).toEqual([]);
+    expect(changes()).toEqual(sent);
+    expect((await ok<{ profile: { name: string } }>('settings.get')).profile.name).toBe('Dra. Ana Lima');
+    expect(app.secrets.get().ai).toEqual({ anthropic: 'sk-ant-antiga' });
+    expect(logLines().join('\n')).not.toContain(KEY);
+
+    await ok('settings.update', { profile: { name: 'Dra. Ana Souza' } });
+    await ok('settings.setApiKey', { provider: 'openrouter', key: KEY });
+    await ok('notes.append', { patientId: patient.id, text: 'Não come glúten.' });
+    expect(app.config.get().profile.name).toBe('Dra. Ana Souza');
+    expect(JSON.parse(readFileSync(app.paths.secrets, 'utf8'))).toMatchObject({ ai: { openrouter: KEY } });
+    expect(readFileSync(notesFile, 'utf8')).toMatch(/Prefere jantar cedo\.\n\n## .+\nNão come glúten\.\n$/);
+  });
+
+  it("fails the assistant's approved note rewrite, logs it as failed and keeps the notes", async () => {
+    const { app, ok } = await start();
+    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    await ok('notes.append', { patientId: patient.id, text: 'Prefere jantar cedo.' });
+    const before = await ok('notes.get', { patientId: patient.id });
+    app.registry.setConfirm(async () => true);
+    const agent = { actor: 'agent' as const, sessionId: 'sessao-1' };
+
+    const free = fillDisk((path) => path.endsWith('.tmp'));
+    expect(
+      await app.registry.invoke(agent, 'notes.write', { patientId: patient.id, content: 'Resumo' }),
+    ).toEqual({
+      ok: false,
+      code: 'failed',
+      error: NO_SPACE,
+    });
+    free();
+    expect(await ok('notes.get', { patientId: patient.id })).toEqual(before);
+    expect(app.db.prepare('SELECT session_id, action, summary FROM activity_log').all()).toEqual([
+      { session_id: 'sessao-1', action: 'notes.write', summary: expect.stringMatching(/^Falhou: /) },
+    ]);
+
+    await app.registry.invoke(agent, 'notes.write', { patientId: patient.id, content: 'Resumo' });
+    expect(await ok('notes.get', { patientId: patient.id })).toMatchObject({ content: 'Resumo\n' });
+  });
+});
+
+/** A row the database refuses from now on, as one it has no room for. */
+function refuseRows(db: DatabaseConnection, table: string): () => void {
+  db.exec(`CREATE TEMP TRIGGER refuse_${table} BEFORE INSERT ON ${table}
+    BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+  return () => db.exec(`DROP TRIGGER temp.refuse_${table}`);
+}
+
+describe('an exam upload that fails part-way', () => {
+  it.each([
+    [
+      'the disk fills while the second file is copied',
+      (app: MainApp) => fillDisk((path) => path.startsWith(app.paths.files) && path.endsWith('laudo-2.pdf')),
+      NO_SPACE,
+    ],
+    [
+      'the database refuses a file row',
+      (app: MainApp) => refuseRows(app.db, 'exam_files'),
+      'database or disk is full',
+    ],
+  ])('leaves no exam and no file when %s, and the next upload stores both', async (_case, fail, error) => {
+    const { app, ok, call, changes } = await start();
+    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const paths = ['laudo-1.pdf', 'laudo-2.pdf'].map((name) => join(folder, name));
+    paths.forEach((path, index) => writeFileSync(path, `%PDF-1.4 exame ${index + 1} `.repeat(5000)));
+    const sent = changes();
+
+    const recover = fail(app);
+    const input = { patientId: patient.id, name: 'Hemograma', paths };
+    expect(await call('exams.create', input)).toEqual({ ok: false, code: 'failed', error });
+    recover();
+    expect(app.db.prepare('SELECT count(*) FROM exams').pluck().get()).toBe(0);
+    expect(filesUnder(app.paths.files)).toEqual([]);
+    expect(changes()).toEqual(sent);
+
+    const exam = await ok<{ id: string; files: { id: string; name: string }[] }>('exams.create', input);
+    const stored = exam.files.map((file) => join(app.paths.files, 'exams', exam.id, file.id, file.name));
+    expect(stored.map((path) => readFileSync(path, 'utf8'))).toEqual(
+      paths.map((path) => readFileSync(path, 'utf8')),
+    );
+    expect(filesUnder(app.paths.files)).toHaveLength(2);
+  });
+});
+
+describe('an asset import that fails part-way', () => {
+  const image = pngImage(40, 30);
+  const decoded = {
+    ok: true,
+    mime: 'image/png',
+    width: 40,
+    height: 30,
+    data: image.toString('base64'),
+    thumbnail: image.toString('base64'),
+  };
+
+  /** Starts with an image decoder whose hidden page draws only while `drawing` is on. */
+  async function startDecoding(drawing: { on: boolean }): Promise<Started> {
+    const started = await start();
+    const { shell } = started;
+    const makePage = shell.createOffscreenPage.bind(shell);
+    shell.createOffscreenPage = async (session) => {
+      const page = await makePage(session);
+      return {
+        ...page,
+        evaluate: async <T>() => (drawing.on ? decoded : Promise.reject(new Error('Target crashed'))) as T,
+      };
+    };
+    return started;
+  }
+
+  it.each([
+    ['the image decoder fails', () => () => {}, IMAGE_UNREADABLE, false],
+    [
+      'the disk fills while the thumbnail is written',
+      (app: MainApp) => fillDisk((path) => path.startsWith(app.paths.assets) && path.includes('thumbnail')),
+      NO_SPACE,
+      true,
+    ],
+    [
+      'the database refuses the row',
+      (app: MainApp) => refuseRows(app.db, 'assets'),
+      'database or disk is full',
+      true,
+    ],
+  ])(
+    'leaves no asset and no folder when %s, and the next import stores it',
+    async (_case, fail, error, draws) => {
+      const drawing = { on: draws };
+      const { app, ok, call, changes } = await startDecoding(drawing);
+      const source = join(folder, 'logo.png');
+      writeFileSync(source, image);
+      const sent = changes();
+
+      const recover = fail(app);
+      expect(await call('assets.import', { path: source })).toEqual({ ok: false, code: 'failed', error });
+      recover();
+      expect(await ok('assets.list')).toEqual([]);
+      expect(filesUnder(app.paths.assets)).toEqual([]);
+      expect(fs.existsSync(app.paths.assets) ? readdirSync(app.paths.assets) : []).toEqual([]);
+      expect(changes()).toEqual(sent);
+      if (!draws) {
+        expect(logLines()).toContain("The image decoder's page failed and will be replaced: Target crashed");
+      }
+
+      drawing.on = true;
+      const asset = await ok<{ id: string; width: number }>('assets.import', { path: source });
+      expect(asset.width).toBe(40);
+      expect(filesUnder(join(app.paths.assets, asset.id))).toEqual(['image.png', 'thumbnail.png']);
     },
   );
 });
