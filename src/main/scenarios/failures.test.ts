@@ -593,6 +593,30 @@ describe('Google Calendar failing under the mirror', () => {
     },
   );
 
+  it('sends the same event again when the bookkeeping after a push fails, leaving no second event', async () => {
+    const started = await start();
+    const { db } = started.app;
+    db.exec(`CREATE TEMP TRIGGER refuse_event_id BEFORE UPDATE OF google_event_id ON appointments
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    const id = await book(started);
+    await vi.waitFor(async () =>
+      expect(await syncOf(started)).toMatchObject({
+        error: 'Não foi possível sincronizar com o Google Agenda.',
+        pending: 1,
+      }),
+    );
+    expect(logLines()).toContain('Calendar sync failed database or disk is full');
+    expect(google.events.get('primary')?.size).toBe(1);
+
+    db.exec('DROP TRIGGER temp.refuse_event_id');
+    await started.ok('appointments.update', { id, notes: 'Trazer exames' });
+    await vi.waitFor(async () => expect(await syncOf(started)).toMatchObject({ error: null, pending: 0 }));
+    expect([...(google.events.get('primary')?.keys() ?? [])]).toEqual([googleEventId(id)]);
+    expect(google.events.get('primary')?.get(googleEventId(id))).toMatchObject({
+      summary: 'Consulta - Fábio Nunes',
+    });
+  });
+
   it('ends a push that Google never answers after 30 s, and tries again 30 s later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     network.hang = true;
