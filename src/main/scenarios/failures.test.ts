@@ -364,6 +364,16 @@ describe('small files written while the disk is full', () => {
     expect(readFileSync(notesFile, 'utf8')).toMatch(/Prefere jantar cedo\.\n\n## .+\nNão come glúten\.\n$/);
   });
 
+  it('stops a first start that cannot write the configuration, leaving no partial file, and the next start writes it', async () => {
+    const free = fillDisk((path) => path.endsWith('.tmp'));
+    await expect(start()).rejects.toThrow(NO_SPACE);
+    free();
+    expect(filesUnder(home)).toEqual([]);
+
+    const { app } = await start();
+    expect(JSON.parse(readFileSync(app.paths.config, 'utf8'))).toEqual(defaultConfig());
+  });
+
   it("fails the assistant's approved note rewrite, logs it as failed and keeps the notes", async () => {
     const { app, ok } = await start();
     const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
