@@ -24,6 +24,7 @@ import type { ActionResult } from '../registry';
 import { createFakeShell } from '../shell/fake-shell';
 import type { FakeShell, FakeWindow } from '../shell/fake-shell';
 import { startMain } from '../startup';
+import { valueOf } from '../test-bed';
 import { windowEventChannel } from '../window/channels';
 import type { MainApp, StartDeps } from '../startup';
 
@@ -441,6 +442,47 @@ describe('an exam upload that fails part-way', () => {
       paths.map((path) => readFileSync(path, 'utf8')),
     );
     expect(filesUnder(app.paths.files)).toHaveLength(2);
+  });
+});
+
+describe("the assistant's exam upload when its activity-log row cannot be written", () => {
+  it('rolls the exam back, removes the copies it stored, logs the failure, and stores it on the next try', async () => {
+    const { app, ok } = await start();
+    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const source = join(folder, 'laudo.pdf');
+    writeFileSync(source, '%PDF-1.4 hemograma');
+    app.registry.setConfirm(async () => true);
+    const agent = { actor: 'agent' as const, sessionId: 'sessao-1' };
+    const copy = await app.registry.invoke(agent, 'files.requestAccess', {
+      path: source,
+      reason: 'Ler o laudo',
+    });
+    const input = {
+      patientId: patient.id,
+      name: 'Hemograma',
+      paths: [valueOf<{ path: string }>(copy).path],
+    };
+    const examsDir = join(app.paths.files, 'exams');
+
+    app.db
+      .exec(`CREATE TEMP TRIGGER refuse_log BEFORE INSERT ON activity_log WHEN NEW.summary NOT LIKE 'Falhou:%'
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    expect(await app.registry.invoke(agent, 'exams.create', input)).toEqual({
+      ok: false,
+      code: 'failed',
+      error: 'database or disk is full',
+    });
+    app.db.exec('DROP TRIGGER temp.refuse_log');
+    expect(app.db.prepare('SELECT count(*) FROM exams').pluck().get()).toBe(0);
+    await vi.waitFor(() => expect(filesUnder(examsDir)).toEqual([]));
+    expect(app.db.prepare('SELECT action, summary FROM activity_log ORDER BY id').all()).toEqual([
+      { action: 'files.requestAccess', summary: expect.any(String) },
+      { action: 'exams.create', summary: expect.stringMatching(/^Falhou: /) },
+    ]);
+
+    const exam = await app.registry.invoke(agent, 'exams.create', input);
+    expect(exam).toMatchObject({ ok: true, value: { createdBy: 'agent', files: [{ name: 'laudo.pdf' }] } });
+    expect(filesUnder(examsDir)).toHaveLength(1);
   });
 });
 
