@@ -19,14 +19,12 @@ import type { FakeGoogle } from '../calendar/fake-google';
 import type { DatabaseConnection } from '../database';
 import { IMAGE_UNREADABLE } from '../images/image-decoder';
 import { pngImage } from '../images/test-images';
-import type { RenderTab, RenderTabs } from '../pages/render-tab';
-import type { ActionResult } from '../registry';
 import { createFakeShell } from '../shell/fake-shell';
-import type { FakeShell, FakeWindow } from '../shell/fake-shell';
-import { startMain } from '../startup';
+import type { FakeShell } from '../shell/fake-shell';
 import { valueOf } from '../test-bed';
-import { windowEventChannel } from '../window/channels';
 import type { MainApp, StartDeps } from '../startup';
+import { drawingTabs, startOnFakeShell } from './fake-shell-app';
+import type { Renderer, StartedApp } from './fake-shell-app';
 
 /** Lets a test reach the database start-up opens, right after its migrations. */
 const opened = vi.hoisted(() => ({ hook: undefined as ((db: DatabaseConnection) => void) | undefined }));
@@ -116,72 +114,15 @@ function logLines(): string[] {
   );
 }
 
-interface Renderer {
-  pdf: () => Promise<Uint8Array>;
-  capture: () => Promise<Uint8Array>;
-  height: number;
-}
-
-/** Hidden pages whose drawing a test controls; every other step answers at once. */
-function drawingTabs(renderer: Renderer): RenderTabs {
-  const tab: RenderTab = {
-    open: async () => {},
-    evaluate: async <T>(expression: string) =>
-      (expression.includes('noltPageReady') ? [] : renderer.height) as T,
-    scrollTo: async (top) => top,
-    capture: () => renderer.capture(),
-    pdf: () => renderer.pdf(),
-    close: async () => {},
-  };
-  return { open: async () => ({ tab, session: { name: 'nolt-page-render', handleScheme: () => {} } }) };
-}
-
 let folder: string;
 let home: string;
 let running: FakeShell[];
 let renderer: Renderer;
 
-interface Started {
-  shell: FakeShell;
-  app: MainApp;
-  win: FakeWindow;
-  call(id: string, input?: unknown): Promise<ActionResult>;
-  ok<T>(id: string, input?: unknown): Promise<T>;
-  /** The change events the window received, as "entity ids". */
-  changes(): string[];
-}
-
-async function start(deps: Partial<StartDeps> = {}): Promise<Started> {
+function start(deps: Partial<StartDeps> = {}): Promise<StartedApp> {
   const shell = createFakeShell({ platform: 'linux' });
   running.push(shell);
-  const app = await startMain({
-    shell,
-    version: '0.4.3',
-    env: { NOLT_HOME: home },
-    renderTabs: drawingTabs(renderer),
-    ...deps,
-  });
-  const win = shell.created[0]!;
-  const call = (id: string, input: unknown = {}) =>
-    win.request(`action.${id}`, input) as Promise<ActionResult>;
-  return {
-    shell,
-    app,
-    win,
-    call,
-    async ok<T>(id: string, input: unknown = {}) {
-      const result = await call(id, input);
-      if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
-      return result.value as T;
-    },
-    changes: () =>
-      win.sent
-        .filter(([channel]) => channel === windowEventChannel('changed'))
-        .map(([, event]) => {
-          const { entity, ids } = event as { entity: string; ids: string[] };
-          return `${entity} ${ids.join(',')}`;
-        }),
-  };
+  return startOnFakeShell(shell, home, { renderTabs: drawingTabs(renderer), ...deps });
 }
 
 beforeEach(() => {
@@ -498,7 +439,7 @@ describe('an asset import that fails part-way', () => {
   };
 
   /** Starts with an image decoder whose hidden page draws only while `drawing` is on. */
-  async function startDecoding(drawing: { on: boolean }): Promise<Started> {
+  async function startDecoding(drawing: { on: boolean }): Promise<StartedApp> {
     const started = await start();
     const { shell } = started;
     const makePage = shell.createOffscreenPage.bind(shell);
@@ -600,7 +541,7 @@ describe('Google Calendar failing under the mirror', () => {
     await google.close();
   });
 
-  async function book(started: Started): Promise<string> {
+  async function book(started: StartedApp): Promise<string> {
     const patient = await started.ok<{ id: string }>('patients.create', { name: 'Fábio Nunes' });
     const appointment = await started.ok<{ id: string }>('appointments.create', {
       patientId: patient.id,
@@ -610,7 +551,7 @@ describe('Google Calendar failing under the mirror', () => {
     return appointment.id;
   }
 
-  const syncOf = async (started: Started) =>
+  const syncOf = async (started: StartedApp) =>
     (await started.ok<{ sync: { error: string | null; pending: number } }>('calendar.status')).sync;
 
   it.each([

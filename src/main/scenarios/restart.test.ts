@@ -21,12 +21,12 @@ import { startFakeGoogle } from '../calendar/fake-google';
 import type { FakeGoogle } from '../calendar/fake-google';
 import { migrate, migrations } from '../database';
 import { nameTableBytes, sfnt, WINDOWS_US } from '../fonts/test-fonts';
-import type { RenderTab, RenderTabs } from '../pages/render-tab';
-import type { ActionResult } from '../registry';
 import { createFakeShell } from '../shell/fake-shell';
-import type { FakeShell, FakeWindow } from '../shell/fake-shell';
+import type { FakeShell } from '../shell/fake-shell';
 import { LOCK_FILE, lockDataRoot, startMain } from '../startup';
-import type { MainApp, StartDeps } from '../startup';
+import type { StartDeps } from '../startup';
+import { drawingTabs, startOnFakeShell } from './fake-shell-app';
+import type { StartedApp } from './fake-shell-app';
 import type { AutoUpdater } from '../updater';
 
 const PDF = '%PDF-1.7 resumo';
@@ -41,56 +41,21 @@ function mondayFoods(plan: { diet: unknown }): unknown {
 }
 
 /** Hidden pages that draw every page at once: the renderer's steps answer at once. */
-function drawingTabs(): RenderTabs {
-  const tab: RenderTab = {
-    open: async () => {},
-    evaluate: async <T>(expression: string) => (expression.includes('noltPageReady') ? [] : 900) as T,
-    scrollTo: async () => 0,
-    capture: async () => new Uint8Array([137, 80, 78, 71]),
-    pdf: async () => new TextEncoder().encode(PDF),
-    close: async () => {},
-  };
-  return { open: async () => ({ tab, session: { name: 'nolt-page-render', handleScheme: () => {} } }) };
-}
-
 let folder: string;
 let home: string;
 let running: FakeShell[];
 
-interface Started {
-  shell: FakeShell;
-  app: MainApp;
-  win: FakeWindow;
-  /** Invokes an action from the main window, as the user's screens do. */
-  call(id: string, input?: unknown): Promise<ActionResult>;
-  ok<T>(id: string, input?: unknown): Promise<T>;
-}
+const renderer = {
+  pdf: async () => new TextEncoder().encode(PDF),
+  capture: async () => new Uint8Array([137, 80, 78, 71]),
+  height: 900,
+};
 
-async function start(options: Partial<StartDeps> & { platform?: NodeJS.Platform } = {}): Promise<Started> {
+function start(options: Partial<StartDeps> & { platform?: NodeJS.Platform } = {}): Promise<StartedApp> {
   const { platform, ...deps } = options;
   const shell = createFakeShell({ platform: platform ?? 'linux' });
   running.push(shell);
-  const app = await startMain({
-    shell,
-    version: '0.4.3',
-    env: { NOLT_HOME: home },
-    renderTabs: drawingTabs(),
-    ...deps,
-  });
-  const win = shell.created[0]!;
-  const call = (id: string, input: unknown = {}) =>
-    win.request(`action.${id}`, input) as Promise<ActionResult>;
-  return {
-    shell,
-    app,
-    win,
-    call,
-    async ok<T>(id: string, input: unknown = {}) {
-      const result = await call(id, input);
-      if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
-      return result.value as T;
-    },
-  };
+  return startOnFakeShell(shell, home, { renderTabs: drawingTabs(renderer), ...deps });
 }
 
 beforeEach(() => {

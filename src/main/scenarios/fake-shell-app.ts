@@ -1,0 +1,68 @@
+import type { RenderTab, RenderTabs } from '../pages/render-tab';
+import type { ActionResult } from '../registry';
+import type { FakeShell, FakeWindow } from '../shell/fake-shell';
+import { startMain } from '../startup';
+import type { MainApp, StartDeps } from '../startup';
+import { windowEventChannel } from '../window/channels';
+
+/** What the hidden page of the Playground renderer draws; read at each call, so a test may swap it. */
+export interface Renderer {
+  pdf: () => Promise<Uint8Array>;
+  capture: () => Promise<Uint8Array>;
+  height: number;
+}
+
+/** Hidden pages whose drawing a test controls; every other step answers at once. */
+export function drawingTabs(renderer: Renderer): RenderTabs {
+  const tab: RenderTab = {
+    open: async () => {},
+    evaluate: async <T>(expression: string) =>
+      (expression.includes('noltPageReady') ? [] : renderer.height) as T,
+    scrollTo: async (top) => top,
+    capture: () => renderer.capture(),
+    pdf: () => renderer.pdf(),
+    close: async () => {},
+  };
+  return { open: async () => ({ tab, session: { name: 'nolt-page-render', handleScheme: () => {} } }) };
+}
+
+export interface StartedApp {
+  shell: FakeShell;
+  app: MainApp;
+  win: FakeWindow;
+  /** Invokes an action from the main window, as the user's screens do. */
+  call(id: string, input?: unknown): Promise<ActionResult>;
+  ok<T>(id: string, input?: unknown): Promise<T>;
+  /** The change events the window received, as "entity ids". */
+  changes(): string[];
+}
+
+/** The back end as start-up wires it, on a fake shell the caller made, over the data root `home`. */
+export async function startOnFakeShell(
+  shell: FakeShell,
+  home: string,
+  deps: Partial<StartDeps> = {},
+): Promise<StartedApp> {
+  const app = await startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home }, ...deps });
+  const win = shell.created[0]!;
+  const call = (id: string, input: unknown = {}) =>
+    win.request(`action.${id}`, input) as Promise<ActionResult>;
+  return {
+    shell,
+    app,
+    win,
+    call,
+    async ok<T>(id: string, input: unknown = {}) {
+      const result = await call(id, input);
+      if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
+      return result.value as T;
+    },
+    changes: () =>
+      win.sent
+        .filter(([channel]) => channel === windowEventChannel('changed'))
+        .map(([, event]) => {
+          const { entity, ids } = event as { entity: string; ids: string[] };
+          return `${entity} ${ids.join(',')}`;
+        }),
+  };
+}
