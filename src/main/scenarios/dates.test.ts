@@ -229,26 +229,35 @@ describe('the dashboard counts by the local month and year', () => {
     });
   });
 
-  it('counts the new year eve in the old year and the first hour of January in the new one', async () => {
-    const patient = await newPatient();
-    for (const [start, end] of [
-      [new Date(2026, 11, 31, 23, 0), new Date(2027, 0, 1, 0, 0)],
-      [new Date(2027, 0, 1, 0, 0), new Date(2027, 0, 1, 1, 0)],
-    ] as const) {
-      const appointment = await book(patient.id, start.toISOString(), end.toISOString());
-      await ok('appointments.update', { id: appointment.id, status: 'done' });
-    }
-    clock = new Date(2026, 11, 31, 23, 59);
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
-      appointmentsMonth: 1,
-      appointmentsYear: 1,
-    });
-    clock = new Date(2027, 0, 1, 12, 0);
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
-      appointmentsMonth: 1,
-      appointmentsYear: 1,
-    });
-  });
+  it.each([
+    // Brazil kept summer time over the new year until 2019: local midnight was 02:00 UTC.
+    ['America/Sao_Paulo', 2017],
+    ['America/Sao_Paulo', 2026],
+    ['Asia/Tokyo', 2026],
+  ])(
+    'in %s counts the eve of %i in the old year and the first hour of January in the new one',
+    async (zone, year) => {
+      pinZone(zone);
+      const patient = await newPatient();
+      for (const [start, end] of [
+        [new Date(year, 11, 31, 23, 0), new Date(year + 1, 0, 1, 0, 0)],
+        [new Date(year + 1, 0, 1, 0, 0), new Date(year + 1, 0, 1, 1, 0)],
+      ] as const) {
+        const appointment = await book(patient.id, start.toISOString(), end.toISOString());
+        await ok('appointments.update', { id: appointment.id, status: 'done' });
+      }
+      clock = new Date(year, 11, 31, 23, 59);
+      expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+        appointmentsMonth: 1,
+        appointmentsYear: 1,
+      });
+      clock = new Date(year + 1, 0, 1, 12, 0);
+      expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+        appointmentsMonth: 1,
+        appointmentsYear: 1,
+      });
+    },
+  );
 
   it('counts by the month of a zone whose clocks change that month', async () => {
     pinZone('America/New_York');
