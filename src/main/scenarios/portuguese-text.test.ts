@@ -244,6 +244,37 @@ describe('custom food names across the search and the meal plans', () => {
     expect(plan.diet?.diet_plan.segunda.meals).toEqual([]);
   });
 
+  it('carries accented names and measures through a template into a new plan', async () => {
+    const { food } = await ok<{ food: CustomFood }>('customFoods.create', {
+      name: nfd('Bolinho de mandioca da vó'),
+      ...values,
+    });
+    const plan = await patientPlan(
+      [
+        nfd('! Café - reforçado - 7h30'),
+        nfd('* FEIJÃO PRETO COZIDO - 2 Colher Servir Cheia'),
+        '* bolinho de mandioca da vo - 50 g',
+      ].join('\n'),
+    );
+    const template = await ok<TemplateSummary>('templates.fromMealPlan', {
+      mealPlanId: plan.id,
+      name: nfd('Cardápio da vó'),
+    });
+    expect(template.name).toBe(nfd('Cardápio da vó'));
+    const copy = await ok<MealPlan>('mealPlans.create', {
+      patientId: plan.patientId,
+      title: 'Cópia',
+      templateId: template.id,
+    });
+    expect(copy.diet?.diet_plan).toEqual(plan.diet?.diet_plan);
+    const meal = copy.diet?.diet_plan.sexta.meals[0];
+    expect(meal?.titulo).toBe(nfd('Café - reforçado'));
+    expect(meal?.alimentos.map((item) => [item.nome, item.quantidade, item.tipo_unidade])).toEqual([
+      ['Feijão preto cozido', 2, 'colher servir cheia'],
+      [food.name, 50, 'g'],
+    ]);
+  });
+
   it('swaps the lines that name a food in any case or form, and keeps the others', async () => {
     await ok('customFoods.create', { name: 'Bolinho de mandioca da vó', ...values });
     await ok('customFoods.create', { name: 'Pão de queijo da Conceição', ...values });
@@ -303,6 +334,25 @@ describe('titles, notes and labels kept as typed', () => {
       content: [],
     });
     expect(made.name).toBe(nfd('Avaliação nutricional'));
+  });
+
+  it('keeps treatment-step labels as given, through the file, the board and the refusal to remove one', async () => {
+    const steps = [
+      { id: 'primeira', label: 'Primeira consulta' },
+      { id: 'reavaliação', label: nfd(' Reavaliação  trimestral ') },
+    ];
+    expect(await ok('treatmentSteps.update', { steps })).toEqual(steps);
+    expect(openConfig(bed.paths.config).get().treatmentSteps).toEqual(steps);
+    const patient = await ok<Patient>('patients.create', { name: 'Inês', stepId: 'reavaliação' });
+    const onStep = await ok<Patient[]>('patients.list', { stepId: 'reavaliação' });
+    expect(onStep.map((listed) => listed.id)).toEqual([patient.id]);
+    const refused = await call('treatmentSteps.update', { steps: steps.slice(0, 1) });
+    expect(refused).toMatchObject({
+      ok: false,
+      code: 'conflict',
+      field: 'steps',
+      error: `A etapa "${nfd(' Reavaliação  trimestral ')}" ainda tem 1 paciente. Mova esse paciente para outra etapa antes de removê-la.`,
+    });
   });
 
   it('stores notes byte for byte, trimming only the ends of an appended text', async () => {
