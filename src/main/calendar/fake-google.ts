@@ -281,3 +281,25 @@ export async function startFakeGoogle(): Promise<FakeGoogle> {
 
   return fake;
 }
+
+export interface HeldRequest {
+  /** Resolves once the held request has reached the fake. */
+  arrived: Promise<void>;
+  release(): void;
+}
+
+/** Holds the next request of `method` at the fake until released; later ones pass. */
+export function holdNext(google: FakeGoogle, method: string): HeldRequest {
+  let arrive!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  google.beforeAnswer = async (request) => {
+    if (held || request.method !== method) return;
+    held = true;
+    arrive();
+    await released;
+  };
+  return { arrived, release };
+}

@@ -8,7 +8,7 @@ import { createBusyTimes } from '../calendar/busy-times';
 import type { BusyRange } from '../calendar/busy-times';
 import type { CalendarSummary } from '../calendar/calendar-client';
 import { googleEventId } from '../calendar/calendar-event';
-import { startFakeGoogle } from '../calendar/fake-google';
+import { holdNext, startFakeGoogle } from '../calendar/fake-google';
 import type { FakeGoogle } from '../calendar/fake-google';
 import type { CalendarOAuth } from '../calendar/google-auth';
 import { startCalendar } from '../calendar/start-calendar';
@@ -342,17 +342,7 @@ describe('a calendar push under way when the user signs in to Google again', () 
       pushAppointment: calendar.pushAppointment,
     });
 
-    let arrive!: () => void;
-    let release!: () => void;
-    const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let held = false;
-    google.beforeAnswer = async (request) => {
-      if (held || request.method !== 'PUT') return;
-      held = true;
-      arrive();
-      await released;
-    };
+    const { arrived, release } = holdNext(google, 'PUT');
 
     const patient = await value<{ id: string }>(bed.call('patients.create', { name: 'Fábio Nunes' }));
     const appointment = await value<{ id: string }>(

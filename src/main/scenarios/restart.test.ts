@@ -17,7 +17,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig } from '../../shared/schemas/config';
 import { googleEventId } from '../calendar/calendar-event';
-import { startFakeGoogle } from '../calendar/fake-google';
+import { holdNext, startFakeGoogle } from '../calendar/fake-google';
 import type { FakeGoogle } from '../calendar/fake-google';
 import { migrate, migrations } from '../database';
 import { nameTableBytes, sfnt, WINDOWS_US } from '../fonts/test-fonts';
@@ -331,28 +331,6 @@ describe('a data root of an older build', () => {
     ]);
   });
 });
-
-interface Gate {
-  /** Resolves once a held request has reached the fake service. */
-  arrived: Promise<void>;
-  release(): void;
-}
-
-/** Holds the next request of `method` at the fake Google until released. */
-function holdNext(google: FakeGoogle, method: string): Gate {
-  let arrive!: () => void;
-  let release!: () => void;
-  const arrived = new Promise<void>((resolve) => (arrive = resolve));
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let held = false;
-  google.beforeAnswer = async (request) => {
-    if (held || request.method !== method) return;
-    held = true;
-    arrive();
-    await released;
-  };
-  return { arrived, release };
-}
 
 describe('with Google Calendar connected', () => {
   let google: FakeGoogle;
