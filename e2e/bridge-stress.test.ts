@@ -2,6 +2,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChromiumShell } from '../src/main/shell/chromium-shell';
@@ -123,6 +124,43 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
     for (const { id } of committed) {
       expect(seen.order.indexOf(`event:${id}`)).toBeLessThan(seen.order.indexOf(`answer:${id}`));
     }
+  });
+
+  it('lets one of many updates of the same plan revision through, answers the rest conflict, and sends one event', async () => {
+    const seen = await app.page().evaluate(async () => {
+      const patient = (await nolt.invoke('patients.create', { name: 'Revisões' })) as {
+        value: { id: string };
+      };
+      const plan = (await nolt.invoke('mealPlans.create', {
+        patientId: patient.value.id,
+        title: 'Base',
+        content: '@ Segunda\n! Café 07:00\n* Pão francês - 50 g',
+      })) as { value: { id: string; revision: number } };
+      const events: { entity: string; ids: string[] }[] = [];
+      nolt.on('changed', (event) => events.push(event as { entity: string; ids: string[] }));
+      const answers = (await Promise.all(
+        Array.from({ length: 40 }, (_, index) =>
+          nolt.invoke('mealPlans.update', {
+            id: plan.value.id,
+            revision: plan.value.revision,
+            title: `Versão ${index}`,
+          }),
+        ),
+      )) as { ok: boolean; code?: string; value?: { title: string } }[];
+      const read = (await nolt.invoke('mealPlans.get', { id: plan.value.id })) as {
+        value: { title: string; revision: number };
+      };
+      return { answers, events, read, planId: plan.value.id, first: plan.value.revision };
+    });
+    const won = seen.answers.filter((answer) => answer.ok);
+    expect(won).toHaveLength(1);
+    expect(seen.answers.filter((answer) => !answer.ok).every((answer) => answer.code === 'conflict')).toBe(
+      true,
+    );
+    expect(seen.read.value).toMatchObject({ title: won[0]!.value!.title, revision: seen.first + 1 });
+    expect(seen.events.filter((event) => event.entity === 'mealPlans')).toEqual([
+      expect.objectContaining({ ids: [seen.planId] }),
+    ]);
   });
 
   it('carries a meal plan of 262,144 units and an 8 MiB audio piece whole, and refuses one unit or byte more', async () => {
@@ -343,6 +381,14 @@ describe('a back end that quits while requests wait', { timeout: 60_000 }, () =>
       }
       expect(app.main.db.open).toBe(false);
       expect(unhandled).toEqual([]);
+      const reopened = new Database(path.join(app.root, 'home', 'data', 'nolt.db'), { readonly: true });
+      const names = (
+        reopened.prepare("SELECT name FROM patients WHERE name LIKE 'Saída %'").all() as { name: string }[]
+      ).map(({ name }) => name);
+      reopened.close();
+      expect(names.length).toBeGreaterThan(0);
+      expect(new Set(names).size).toBe(names.length);
+      expect(names.every((name) => /^Saída \d{1,3}$/.test(name))).toBe(true);
     } finally {
       process.off('unhandledRejection', onUnhandled);
       rmSync(app.root, { recursive: true, force: true });
