@@ -163,6 +163,29 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
     ]);
   });
 
+  it('keeps every one of many note entries appended at once, and answers each with the notes it left', async () => {
+    const seen = await app.page().evaluate(async () => {
+      const patient = (await nolt.invoke('patients.create', { name: 'Anotações' })) as {
+        value: { id: string };
+      };
+      const answers = (await Promise.all(
+        Array.from({ length: 60 }, (_, index) =>
+          nolt.invoke('notes.append', { patientId: patient.value.id, text: `Entrada número ${index}` }),
+        ),
+      )) as { ok: boolean; value: { content: string } }[];
+      const read = (await nolt.invoke('notes.get', { patientId: patient.value.id })) as {
+        value: { content: string };
+      };
+      return { answers, content: read.value.content };
+    });
+    for (let index = 0; index < 60; index++) {
+      expect(seen.content.split(`Entrada número ${index}\n`).length).toBe(2);
+      // Each answer holds its own entry and those before it, none after.
+      expect(seen.answers[index]!.value.content).toContain(`Entrada número ${index}`);
+      expect(seen.answers[index]!.value.content).not.toContain(`Entrada número ${index + 1}\n`);
+    }
+  });
+
   it('carries a meal plan of 262,144 units and an 8 MiB audio piece whole, and refuses one unit or byte more', async () => {
     const seen = await app.page().evaluate(async () => {
       const patient = (await nolt.invoke('patients.create', { name: 'Plano Grande' })) as {
