@@ -305,6 +305,33 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
     expect(seen.still).toMatchObject({ ok: true });
   });
 
+  it('answers approval replies of the wrong shape without ending the request, then obeys a proper one', async () => {
+    const decision = app.main.approvals.request({
+      action: 'patients.archive',
+      summary: 'Arquivar',
+      sessionId: 'shapes',
+    });
+    const seen = await app.page().evaluate(async () => {
+      const [pending] = await nolt.pendingApprovals();
+      const reply = nolt.respondApproval as (...args: unknown[]) => Promise<unknown>;
+      const answers = await Promise.all([
+        reply(7, true),
+        reply(pending!.id, 'true'),
+        reply(pending!.id, true, 42),
+        reply(pending!.id, true, null),
+        reply({ id: pending!.id }, true),
+        reply(),
+      ]);
+      const still = (await nolt.pendingApprovals()).map((request) => request.id);
+      await nolt.respondApproval(pending!.id, false);
+      return { answers, still, id: pending!.id, after: await nolt.pendingApprovals() };
+    });
+    expect(seen.answers).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    expect(seen.still).toEqual([seen.id]);
+    await expect(decision).resolves.toBe('denied');
+    expect(seen.after).toEqual([]);
+  });
+
   it('reloads with writes in flight: the approval is cancelled, every write is whole, and the new page alone gets events', async () => {
     const fdsBefore = openFds();
     for (let round = 0; round < 6; round++) {
