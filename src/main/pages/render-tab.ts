@@ -53,9 +53,11 @@ export function chromiumRenderTabs(shell: ChromiumShell): RenderTabs {
         throw new Error('The hidden page could not be opened');
       }
       let loaded = false;
-      // After its own load the page navigates nowhere, neither itself nor its frames, and opens no window.
+      // After its own load the page navigates nowhere, neither itself nor its frames, and opens no
+      // window. A refused navigation is answered 204, which Chromium never commits: an aborted one
+      // would replace the page by an error page and lose it.
       await page.route('**/*', (route, request) =>
-        loaded && request.isNavigationRequest() ? route.abort('blockedbyclient') : route.fallback(),
+        loaded && request.isNavigationRequest() ? route.fulfill({ status: 204 }) : route.fallback(),
       );
       page.on('popup', (popup) => void popup.close().catch(() => {}));
       const tab: RenderTab = {
