@@ -48,13 +48,21 @@ export const CHROMIUM_ARGS = [
   '--webrtc-ip-handling-policy=disable_non_proxied_udp',
 ];
 
-/** A new profile starts with the password manager off. */
+/**
+ * A new profile starts with the password manager off and without network prediction: a
+ * preconnect of a link hint, a frame or a form would otherwise open a connection (and a DNS
+ * lookup) that the page's content policy and the request filter never see.
+ */
 export function prepareProfile(profileDir: string): void {
   const preferences = path.join(profileDir, 'Default', 'Preferences');
   if (existsSync(preferences)) return;
   mkdirSync(path.dirname(preferences), { recursive: true });
   writeFileSync(
     preferences,
-    JSON.stringify({ credentials_enable_service: false, profile: { password_manager_enabled: false } }),
+    JSON.stringify({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+      net: { network_prediction_options: 2 },
+    }),
   );
 }
