@@ -109,7 +109,7 @@ async function posted<T>(kind: string): Promise<T> {
 }
 
 /** The probes a hostile page runs; each answers what it got, "blocked: <error>" when refused. */
-function probes(): string {
+function probes({ submitForm = true } = {}): string {
   const spyAt = spyOrigin();
   const windowAt = `http://127.0.0.1:${windowPort()}`;
   const assetAt = app.shell.addresses.served(`nolt-asset://${OTHER_PAGE}`);
@@ -223,7 +223,7 @@ function probes(): string {
     };
     connection.createOffer().then((offer) => connection.setLocalDescription(offer));
   }));
-  await attempt('form', () => { document.getElementById('out').submit(); return 'submitted'; });
+  if (${submitForm}) await attempt('form', () => { document.getElementById('out').submit(); return 'submitted'; });
   window.parent.postMessage({ nolt: 'probes', value: results }, '*');
 })();
 </script>`;
@@ -288,9 +288,8 @@ describe('a hostile page in the window’s frame', { timeout: 60_000 }, () => {
 });
 
 describe('a hostile page in the off-screen renderer', { timeout: 60_000 }, () => {
-  it('draws with its reaching-out refused, and nothing reaches the listener', async () => {
-    spyHits.length = 0;
-    const renderer = createPageRenderer(chromiumRenderTabs(app.shell), (session) =>
+  const renderer = () =>
+    createPageRenderer(chromiumRenderTabs(app.shell), (session) =>
       handlePageSchemes(session, {
         db: app.db,
         assetsDir: path.join(app.root, 'assets'),
@@ -298,10 +297,35 @@ describe('a hostile page in the off-screen renderer', { timeout: 60_000 }, () =>
         addresses: () => app.shell.addresses,
       }),
     );
-    const shot = await renderer.screenshot({ pageId: savePage(probes()) });
+
+  it('is drawn whole when it navigates itself away as the renderer scrolls it', async () => {
+    spyHits.length = 0;
+    const shot = await renderer().screenshot({
+      pageId: savePage(
+        '<div style="height:3000px"></div>' +
+          `<script>addEventListener('scroll', () => { location.href = '${spyOrigin()}/away'; }, { once: true });</script>`,
+      ),
+    });
+    expect(shot.images).toHaveLength(3);
+    expect(spyHits.filter((hit) => hit !== 'connection')).toEqual([]);
+  });
+
+  it('draws with its reaching-out refused, and nothing reaches the listener', async () => {
+    spyHits.length = 0;
+    // Every attempt starts while the page is parsed, so its refusal is in before the page has drawn.
+    const shot = await renderer().screenshot({
+      pageId: savePage(`<script>
+        const spy = ${JSON.stringify(spyOrigin())};
+        fetch(spy + '/fetch').catch(() => {});
+        new WebSocket(${JSON.stringify(`ws://127.0.0.1:${windowPort()}/bridge`)});
+        try { eval('1'); } catch {}
+        const base = document.createElement('base');
+        base.href = spy + '/';
+        document.head.append(base);
+      </script>${probes({ submitForm: false })}`),
+    });
     expect(shot.images.length).toBeGreaterThan(0);
-    // The page's own navigations (its form) are refused without losing the page; what its
-    // policy blocked comes back in the renderer's errors.
+    // What the page's policy blocked comes back in the renderer's errors.
     expect(shot.errors).toEqual(
       expect.arrayContaining([
         `Blocked by the page policy (connect-src): ws://127.0.0.1:${windowPort()}/bridge`,
