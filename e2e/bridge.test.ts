@@ -176,6 +176,25 @@ describe('navigation and new windows', { timeout: 20_000 }, () => {
     expect(await app.page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(7);
   });
 
+  it('guards the next navigation after a load of the shell that never reached the router', async () => {
+    const windowUrl = app.page.url();
+    // about:blank commits without a request, so the pass given to the shell's own load goes unused.
+    app.window.loadURL('about:blank');
+    await expect.poll(() => app.page.url()).toBe('about:blank');
+    const ended = app.page.waitForEvent(
+      'requestfailed',
+      (request) => request.url() === 'https://example.org/',
+    );
+    await app.page.evaluate(() => {
+      location.href = 'https://example.org/';
+    });
+    expect((await (await ended).response())?.status()).toBe(204);
+    expect(app.page.url()).toBe('about:blank');
+
+    app.window.loadURL(windowUrl);
+    await app.page.waitForFunction(() => document.getElementById('root')?.textContent === 'Nolt pronto');
+  });
+
   it('hands an https link with a target to the system opener and opens no window; an http one opens nothing', async () => {
     app.opened.length = 0;
     await app.page.evaluate(() => {

@@ -28,6 +28,7 @@ import { WINDOW_UNAVAILABLE } from './types';
 import { BRIDGE_PATH, createWindowServer, listenOnKeptPort } from './window-server';
 import type { BridgePeer, BridgeSocket } from './window-server';
 import { withTimeout } from '../promises';
+import { parseUrl } from '../urls';
 
 export interface ChromiumShellOptions {
   /** The window build folder, served as static files. */
@@ -69,8 +70,8 @@ interface WindowRecord {
   token: Buffer;
   sockets: Set<BridgeSocket>;
   page?: Page;
-  /** Main-frame loads the shell itself started and that pass without the guard. */
-  shellLoads: number;
+  /** The address of the main-frame load the shell itself started, which passes without the guard. */
+  shellLoad?: string;
   openHandler(url: string): void;
   guard(request: NavigationRequest): boolean;
   emit(event: WindowEvent): void;
@@ -193,8 +194,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       const mainFrame = frame.parentFrame() === null;
       // Cancelled navigations answer 204, which Chromium never commits: the page stays as it was.
       if (mainFrame) {
-        const ownLoad = record.shellLoads > 0;
-        if (ownLoad) record.shellLoads--;
+        const ownLoad = record.shellLoad !== undefined && record.shellLoad === url;
+        if (ownLoad) record.shellLoad = undefined;
         const reload = url === frame.url();
         if (!ownLoad && !reload && !record.guard({ url: schemeUrl ?? url, mainFrame })) {
           return route.fulfill({ status: 204 });
@@ -255,16 +256,17 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       close: () => record.destroy(),
       loadURL(url) {
         whenPage((page) => {
-          record.shellLoads++;
-          return page.goto(url);
+          // Only this very address passes unguarded, and only while its load is under way:
+          // a load that fails before it is routed leaves no pass for the page's next navigation.
+          const address = parseUrl(url)?.href;
+          record.shellLoad = address;
+          return page.goto(url).finally(() => {
+            if (record.shellLoad === address) record.shellLoad = undefined;
+          });
         });
       },
-      reload() {
-        whenPage((page) => {
-          record.shellLoads++;
-          return page.reload();
-        });
-      },
+      // A reload is the page's own address again, which the guard lets through as a reload.
+      reload: () => whenPage((page) => page.reload()),
       send(channel, ...args) {
         if (!bridge || destroyed) return;
         for (const socket of record.sockets) socket.send({ k: 'evt', ch: channel, args });
@@ -282,7 +284,6 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       offscreen,
       token: randomBytes(32),
       sockets: new Set(),
-      shellLoads: 0,
       openHandler: () => {},
       guard: () => false,
       emit(event) {
