@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -94,6 +95,45 @@ describe('the main window', { timeout: 30_000 }, () => {
     });
     expect(candidates.filter((candidate) => / udp /i.test(candidate))).toEqual([]);
   });
+
+  // A listener on this machine's own network address stands in for a server on the internet.
+  const networkAddress = Object.values(os.networkInterfaces())
+    .flat()
+    .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+
+  it.skipIf(!networkAddress)(
+    'reaches no TURN server over TCP, where a page could send what it likes',
+    async () => {
+      let connections = 0;
+      const server = net.createServer((socket) => {
+        connections++;
+        socket.destroy();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '0.0.0.0', resolve));
+      const { port } = server.address() as net.AddressInfo;
+      try {
+        const gathered = await app.page.evaluate(async (turn) => {
+          const connection = new RTCPeerConnection({
+            iceServers: [{ urls: turn, username: 'dados-do-paciente', credential: 'x' }],
+          });
+          connection.createDataChannel('probe');
+          const done = new Promise<void>((resolve) =>
+            connection.addEventListener('icegatheringstatechange', () => {
+              if (connection.iceGatheringState === 'complete') resolve();
+            }),
+          );
+          await connection.setLocalDescription(await connection.createOffer());
+          await done;
+          connection.close();
+          return true;
+        }, `turn:${networkAddress}:${port}?transport=tcp`);
+        expect(gathered).toBe(true);
+        expect(connections).toBe(0);
+      } finally {
+        server.close();
+      }
+    },
+  );
 });
 
 describe('life cycle', { timeout: 30_000 }, () => {

@@ -46,6 +46,10 @@ export const CHROMIUM_ARGS = [
   '--password-store=basic',
   // WebRTC sends UDP only through a proxy (Chromium ignores "--force-webrtc-ip-handling-policy").
   '--webrtc-ip-handling-policy=disable_non_proxied_udp',
+  // Nothing Chromium shows needs the internet: everything but loopback (which Chromium never
+  // proxies) goes to a proxy that is not there. This also stops WebRTC over TCP (a TURN server
+  // reached from a page), which takes the proxy under the policy above.
+  '--proxy-server=http://127.0.0.1:9',
 ];
 
 /**
