@@ -7,6 +7,7 @@ import type { NutrientKey } from '../shared/schemas/foods';
 import { insertCustomFood } from './actions/custom-foods';
 import { immediateTransaction } from './database';
 import type { DatabaseConnection } from './database';
+import { errorMessage } from './error-message';
 
 export const LEGACY_FILE = 'custom-foods.json';
 export const IMPORTED_SUFFIX = '.imported';
@@ -57,10 +58,6 @@ function keptId(db: DatabaseConnection, value: unknown): string | undefined {
   return taken ? undefined : candidate;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * A failure of the database itself (full, read-only, damaged) rather than its refusal of one
  * food. SQLite may already have ended the transaction over it, so the import cannot go on.
@@ -101,7 +98,7 @@ function importFood(
     result.imported++;
   } catch (error) {
     if (isDatabaseFailure(error)) throw error;
-    result.skipped.push({ name, reason: errorText(error) });
+    result.skipped.push({ name, reason: errorMessage(error) });
   }
 }
 

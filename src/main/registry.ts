@@ -8,6 +8,7 @@ import type { DatabaseConnection } from './database';
 import type { ConfirmHook, ConfirmRequest } from './approvals';
 import type { ActionCode, ActionFailure, ActionResult, Actor, ChangeEvent } from '../shared/window-protocol';
 import { isThenable } from './promises';
+import { errorMessage } from './error-message';
 
 export type { ActionFailure, ActionResult, Actor, ChangeEvent } from '../shared/window-protocol';
 
@@ -55,7 +56,7 @@ function failure(code: ActionCode, error: string, field?: string): ActionFailure
 
 function failureOf(error: unknown): ActionFailure {
   if (error instanceof ActionError) return failure(error.code, error.message, error.field);
-  return failure('failed', error instanceof Error ? error.message : String(error));
+  return failure('failed', errorMessage(error));
 }
 
 function invalidInput(error: z.ZodError): ActionFailure {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Approvals } from './approvals';
 import { DATA_DIR_MODE } from './storage/data-root';
 import type { NoltPaths } from './storage/data-root';
+import { errorMessage } from './error-message';
 
 /** The assistant's work that shutdown and an update stop: each present once its service exists. */
 export interface AgentWork {
@@ -13,7 +14,7 @@ export interface AgentWork {
 }
 
 function logFailure(what: string) {
-  return (error: unknown) => console.error(what, error instanceof Error ? error.message : String(error));
+  return (error: unknown) => console.error(what, errorMessage(error));
 }
 
 /**

@@ -46,6 +46,7 @@ import {
 import type { UpdaterHandle } from './window/ipc';
 import { createMainWindow, watchApprovals } from './window/main-window';
 import { createWindowMessaging } from './window/windows';
+import { errorMessage } from './error-message';
 
 export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
 export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
@@ -68,7 +69,7 @@ export class AlreadyRunningError extends Error {
  */
 export function startupFailureLine(error: unknown): string {
   if (error instanceof AlreadyRunningError) return error.message;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
   return `Nolt could not start: ${message}${cause}`.replace(/\s*\n\s*/g, ' ');
 }
@@ -179,10 +180,6 @@ export function lateExamReader(current: () => ExamReader | undefined): ExamReade
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Fetches the managed AI key ahead when the cloud source is in effect, none is stored and the user is signed in. */
 export function prefetchAiKey(ai: Pick<AiSourceService, 'current'>, cloud: CloudAccount | undefined): void {
   if (!cloud) return;
@@ -190,7 +187,7 @@ export function prefetchAiKey(ai: Pick<AiSourceService, 'current'>, cloud: Cloud
   if (!choice.managed || choice.key !== undefined || !cloud.status().signedIn) return;
   cloud
     .aiKey()
-    .catch((error: unknown) => console.warn(`Could not get the Nolt Cloud AI key ${describe(error)}`));
+    .catch((error: unknown) => console.warn(`Could not get the Nolt Cloud AI key ${errorMessage(error)}`));
 }
 
 function logLegacyImport(db: DatabaseConnection, dataDir: string): void {
@@ -203,7 +200,7 @@ function logLegacyImport(db: DatabaseConnection, dataDir: string): void {
       );
     }
   } catch (error) {
-    console.error('Could not import custom-foods.json; left in place', describe(error));
+    console.error('Could not import custom-foods.json; left in place', errorMessage(error));
   }
 }
 
@@ -290,7 +287,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     shell.on('quit-requested', () => {
       imageDecoder
         .close()
-        .catch((error: unknown) => console.error('Could not close the image decoder', describe(error)));
+        .catch((error: unknown) => console.error('Could not close the image decoder', errorMessage(error)));
     });
 
     // 18. The private URL schemes on the default session, and on the page renderer's own.
@@ -311,7 +308,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     const openPath = (file: string) =>
       shell.openPath(file).then(
         () => '',
-        (error: unknown) => describe(error),
+        (error: unknown) => errorMessage(error),
       );
 
     // Stops the assistant's work; read at each call, it does nothing until step 26 replaces it.
@@ -344,7 +341,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
 
     // 21. The meal-plan diet back-fill, in the background; it makes the first load of the food tables.
     backfillDiets(db, foodTables).catch((error: unknown) =>
-      console.error('Could not compute meal plan diets', describe(error)),
+      console.error('Could not compute meal plan diets', errorMessage(error)),
     );
 
     // 22. The window requests of every catalog action.

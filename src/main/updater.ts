@@ -1,5 +1,6 @@
 import type { UpdaterHandle } from './window/ipc';
 import type { UpdateStatus } from '../shared/window-protocol';
+import { errorMessage } from './error-message';
 
 /** The maker's download site; the macOS version file and installer live under it. A setting. */
 export const DEFAULT_DOWNLOAD_BASE = 'https://download.nolt.app/';
@@ -92,10 +93,6 @@ export interface UpdaterDeps {
   openExternal(url: string): void;
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Looks for a newer version on its own: downloads it on Windows, offers the installer on macOS. */
 export function startUpdater(deps: UpdaterDeps): UpdaterHandle {
   let status: UpdateStatus = { state: 'none' };
@@ -117,7 +114,7 @@ export function startUpdater(deps: UpdaterDeps): UpdaterHandle {
 
   const timers = deps.timers ?? { setTimeout, setInterval };
   const run = () =>
-    check().catch((error: unknown) => console.warn('Update check failed', describeError(error)));
+    check().catch((error: unknown) => console.warn('Update check failed', errorMessage(error)));
   timers.setTimeout(run, FIRST_CHECK_DELAY_MS);
   timers.setInterval(run, CHECK_INTERVAL_MS);
   return handle;
@@ -140,7 +137,7 @@ export function startUpdater(deps: UpdaterDeps): UpdaterHandle {
     });
     updater.on('update-downloaded', ({ version }) => set({ state: 'ready', version }));
     updater.on('error', (error) => {
-      console.error('Update failed', describeError(error));
+      console.error('Update failed', errorMessage(error));
       if (status.state === 'downloading') set({ state: 'none' });
     });
 
@@ -154,7 +151,7 @@ export function startUpdater(deps: UpdaterDeps): UpdaterHandle {
       const stopped = Promise.resolve()
         .then(() => deps.beforeInstall())
         .catch((error: unknown) =>
-          console.error('Could not stop everything before updating', describeError(error)),
+          console.error('Could not stop everything before updating', errorMessage(error)),
         );
       await Promise.race([stopped, timeout]);
       clearTimeout(timer);

@@ -4,6 +4,7 @@ import { basename, extname, isAbsolute, join } from 'node:path';
 import { ActionError } from '../action-error';
 import { copyFileNoFollow, openFileNoFollow } from '../session-files';
 import { DATA_DIR_MODE } from '../storage/data-root';
+import { errorMessage } from '../error-message';
 
 const MIB = 1_048_576;
 
@@ -100,7 +101,7 @@ export function removeFolder(folder: string): void {
   try {
     rmSync(folder, { recursive: true, force: true });
   } catch (error) {
-    console.error(`Could not remove ${folder}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Could not remove ${folder}: ${errorMessage(error)}`);
   }
 }
 

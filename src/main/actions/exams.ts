@@ -20,6 +20,7 @@ import {
 import { checkPatient } from './patients';
 import { getTemplate } from './template-records';
 import { afterTransaction } from '../after-transaction';
+import { errorMessage } from '../error-message';
 
 /** What a started reading hands the exam reader once its transaction has committed. */
 export interface ExamReadingRequest {
@@ -146,7 +147,7 @@ function examExists(db: DatabaseConnection, id: string): boolean {
 }
 
 function errorText(error: unknown): string {
-  return cutText(error instanceof Error ? error.message : String(error), 2000);
+  return cutText(errorMessage(error), 2000);
 }
 
 export function registerExamActions(

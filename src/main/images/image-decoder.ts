@@ -1,5 +1,6 @@
 import type { OffscreenPage, Shell } from '../shell/types';
 import { DECODE_SCRIPT } from './decode-script';
+import { errorMessage } from '../error-message';
 
 export const MAX_IMAGE_SIDE = 2400;
 export const THUMBNAIL_SIDE = 512;
@@ -113,9 +114,7 @@ export function createImageDecoder({ shell, timeoutMs = DECODE_TIMEOUT_MS }: Ima
     try {
       answer = await page.evaluate<ScriptAnswer>(expression, timeoutMs);
     } catch (error) {
-      console.error(
-        `The image decoder's page failed and will be replaced: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.error(`The image decoder's page failed and will be replaced: ${errorMessage(error)}`);
       discard(opening);
       throw new Error(IMAGE_UNREADABLE);
     }

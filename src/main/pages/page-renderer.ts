@@ -1,5 +1,6 @@
 import type { ShellSession } from '../shell/types';
 import type { RenderTab, RenderTabs } from './render-tab';
+import { errorMessage } from '../error-message';
 
 export const READY_TIMEOUT_MS = 15_000;
 export const PAGE_WIDTH_PX = 1024;
@@ -43,10 +44,6 @@ interface Opened {
   timedOut: boolean;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Waits for the page's own report that it has drawn, for at most the ready time-out. */
 async function waitReady(tab: RenderTab): Promise<{ errors: string[]; timedOut: boolean }> {
   let timer: NodeJS.Timeout | undefined;
@@ -61,7 +58,7 @@ async function waitReady(tab: RenderTab): Promise<{ errors: string[]; timedOut: 
     if (outcome === 'timeout') return { errors: [DRAW_TOO_SLOW], timedOut: true };
     return { errors: outcome ?? [DID_NOT_START], timedOut: false };
   } catch (error) {
-    return { errors: [messageOf(error)], timedOut: false };
+    return { errors: [errorMessage(error)], timedOut: false };
   } finally {
     clearTimeout(timer);
   }

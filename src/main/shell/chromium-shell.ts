@@ -29,6 +29,7 @@ import { BRIDGE_PATH, createWindowServer, listenOnKeptPort } from './window-serv
 import type { BridgePeer, BridgeSocket } from './window-server';
 import { withTimeout } from '../promises';
 import { parseUrl } from '../urls';
+import { errorMessage } from '../error-message';
 
 export interface ChromiumShellOptions {
   /** The window build folder, served as static files. */
@@ -110,7 +111,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   /** Runs the opener for a caller that does not wait: a failure to start is only logged. */
   const openUnwatched = ([command, args]: [string, string[]]) =>
     void Promise.resolve(open(command, args)).catch((error: unknown) =>
-      console.error(`Could not run ${command}`, error instanceof Error ? error.message : String(error)),
+      console.error(`Could not run ${command}`, errorMessage(error)),
     );
 
   const launchOptions = () => ({
@@ -382,7 +383,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
           k: 'res',
           id,
           ok: false,
-          error: error instanceof Error ? error.message : String(error),
+          error: errorMessage(error),
         }),
     );
   }
@@ -456,7 +457,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
             closing.catch(() => {}),
             CLOSE_TIMEOUT_MS,
             what,
-          ).catch((error: unknown) => console.error(error instanceof Error ? error.message : String(error)));
+          ).catch((error: unknown) => console.error(errorMessage(error)));
         await closeWithin(Promise.all(pagesOpening), 'Opening a page');
         await Promise.all(
           contexts.map((context) =>

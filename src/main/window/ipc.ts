@@ -3,6 +3,7 @@ import type { ActionRegistry, ActionResult } from '../registry';
 import type { BridgeHost, ShellWindow } from '../shell/types';
 import { CHANNELS, actionChannel } from './channels';
 import type { UpdateStatus, WorkspaceStatus } from '../../shared/window-protocol';
+import { errorMessage } from '../error-message';
 
 export type FromAppWindow = (sender: ShellWindow) => boolean;
 
@@ -17,7 +18,7 @@ export function registerIpc(
         return await registry.invoke({ actor: 'user' }, id, input);
       } catch (error) {
         console.error(`IPC call to ${id} failed`, error);
-        return { ok: false, code: 'failed', error: error instanceof Error ? error.message : String(error) };
+        return { ok: false, code: 'failed', error: errorMessage(error) };
       }
     }),
   );
