@@ -177,12 +177,13 @@ export function createFileImports(
   const grants = new Map<string, Map<string, Stats>>();
   const endedSessions = new Set<string>();
 
-  /** Whether a file is one the assistant must never read (the secrets file), under any name or link. */
-  function isClosed(status: Stats): boolean {
-    return closedFiles.some((file) => {
-      const closed = statSync(file, { throwIfNoEntry: false });
-      return closed !== undefined && closed.ino === status.ino && closed.dev === status.dev;
-    });
+  /**
+   * Tells whether a file is one the assistant must never read (the secrets file), under any
+   * name or link. The closed files are looked up once per walk, not once per entry.
+   */
+  function closedCheck(): (status: Stats) => boolean {
+    const closed = closedFiles.flatMap((file) => statSync(file, { throwIfNoEntry: false }) ?? []);
+    return (status) => closed.some((file) => file.ino === status.ino && file.dev === status.dev);
   }
 
   function inspect(given: string): Inspection {
@@ -191,6 +192,7 @@ export function createFileImports(
     const root = realpathSync(path);
     if (lstatSync(path).isSymbolicLink()) throw invalidPath(SYMLINK);
 
+    const isClosed = closedCheck();
     const files: ImportEntry[] = [];
     let sizeBytes = 0;
     const stack = [{ source: path, name: basename(path) || 'import' }];
@@ -219,6 +221,7 @@ export function createFileImports(
   }
 
   function copyEntries(inspection: Inspection, into: string): void {
+    const isClosed = closedCheck();
     for (const entry of inspection.files) {
       const target = join(into, entry.name);
       if (entry.directory) {
