@@ -17,14 +17,15 @@ import { registerAllActions } from '../actions/register-all';
 import { createApprovals, fileConfirm } from '../approvals';
 import type { ApprovalRequest, Approvals } from '../approvals';
 import { nameTableBytes, sfnt, WINDOWS_US } from '../fonts/test-fonts';
-import type { ActionContext, ActionResult } from '../registry';
+import type { ActionContext } from '../registry';
 import { createFileImports } from '../session-files';
 import type { FileImports } from '../session-files';
 import { createFakeShell } from '../shell/fake-shell';
 import type { FakeShell, FakeWindow } from '../shell/fake-shell';
-import { startMain } from '../startup';
 import { openConfig } from '../storage/config-store';
 import type { MainApp } from '../startup';
+import { startOnFakeShell } from './fake-shell-app';
+import type { StartedApp } from './fake-shell-app';
 import { openTestBed, valueOf } from '../test-bed';
 import type { TestBed } from '../test-bed';
 
@@ -60,11 +61,11 @@ describe('the assistant through the wired back end', () => {
   let shell: FakeShell;
   let app: MainApp;
   let win: FakeWindow;
+  let userCall: StartedApp['call'];
 
   beforeEach(async () => {
     shell = createFakeShell({ platform: 'linux' });
-    app = await startMain({ shell, version: '0.4.3', env: { NOLT_HOME: join(scratch, 'home') } });
-    win = shell.created[0]!;
+    ({ app, win, call: userCall } = await startOnFakeShell(shell, join(scratch, 'home')));
   });
 
   afterEach(() => shell.quit());
@@ -77,8 +78,6 @@ describe('the assistant through the wired back end', () => {
   const pending = async () => (await win.request('nolt.pendingApprovals')) as ApprovalRequest[];
   const agentCall = (id: string, input: unknown, ctx: ActionContext = assistant) =>
     app.registry.invoke(ctx, id, input);
-  const userCall = (id: string, input: unknown) =>
-    win.request(`action.${id}`, input) as Promise<ActionResult>;
 
   async function patient(): Promise<string> {
     return valueOf<{ id: string }>(await userCall('patients.create', { name: 'Ana Lima' })).id;

@@ -22,7 +22,8 @@ import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
 import { createFakeShell } from '../shell/fake-shell';
 import type { FakeShell } from '../shell/fake-shell';
 import { createSchemeAddresses } from '../shell/scheme-addresses';
-import { EXAM_READER_MISSING, startMain } from '../startup';
+import { EXAM_READER_MISSING } from '../startup';
+import { startOnFakeShell } from './fake-shell-app';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
 import { agent, openTestBed, user } from '../test-bed';
@@ -788,13 +789,7 @@ describe('the week through the main window', () => {
 
   it('tells the window of every committed write, and fails a reading while no exam reader exists', async () => {
     shell = createFakeShell({ platform: 'linux' });
-    await startMain({ shell, version: '0.4.3', env: { NOLT_HOME: join(bed.paths.root, 'home') } });
-    const win = shell.created[0]!;
-    const invoke = async <T>(id: string, input: unknown = {}) => {
-      const result = (await win.request(`action.${id}`, input)) as ActionResult;
-      if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error}`);
-      return result.value as T;
-    };
+    const { win, ok: invoke } = await startOnFakeShell(shell, join(bed.paths.root, 'home'));
     const changes = () => win.sent.filter(([kind]) => kind === 'nolt.changed').map(([, event]) => event);
 
     const maria = await invoke<Patient>('patients.create', { name: 'Mária Souza' });
