@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { insertCustomFood, listCustomFoods } from '../src/main/actions/custom-foods';
 import { indexCustomFoods, indexTableFood, searchFoods } from '../src/main/actions/foods';
 import { immediateTransaction, openDatabase } from '../src/main/database';
-import { loadBundledTables } from '../src/main/food-tables';
+import { loadBundledTables } from '../src/main/foods/food-tables';
 import { normalizeName } from '../src/shared/schemas/foods';
 import { median, type Benchmark } from './harness';
 

@@ -8,7 +8,7 @@ import { registerDashboardActions } from '../src/main/actions/dashboard';
 import { registerPatientActions } from '../src/main/actions/patients';
 import { immediateTransaction, openDatabase } from '../src/main/database';
 import type { DatabaseConnection } from '../src/main/database';
-import { createRegistry } from '../src/main/registry';
+import { createRegistry } from '../src/main/action-path/registry';
 import { defaultConfig } from '../src/shared/schemas/config';
 import type { Benchmark } from './harness';
 

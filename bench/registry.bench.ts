@@ -10,7 +10,7 @@ import { defaultConfig } from '../src/shared/schemas/config';
 import { immediateTransaction, openDatabase } from '../src/main/database';
 import type { DatabaseConnection } from '../src/main/database';
 import { registerPatientActions } from '../src/main/actions/patients';
-import { createRegistry } from '../src/main/registry';
+import { createRegistry } from '../src/main/action-path/registry';
 import type { Benchmark } from './harness';
 
 const PATIENTS = 10_000;

@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChromiumShell } from '../src/main/shell/chromium-shell';
-import { startMain } from '../src/main/startup';
-import type { MainApp } from '../src/main/startup';
+import { startMain } from '../src/main/app/startup';
+import type { MainApp } from '../src/main/app/startup';
 import { headlessShell } from './harness';
 
 interface Running {

@@ -4,7 +4,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATA_DIR_MODE } from './storage/data-root';
-import { isThenable } from './promises';
+import { isThenable } from './util/promises';
 
 export type DatabaseConnection = Database.Database;
 

@@ -6,7 +6,8 @@ import manifest from '../../package.json';
 import { chromiumRenderTabs } from './pages/render-tab';
 import { windowProfileHome } from './shell/chromium-binary';
 import { createChromiumShell } from './shell/chromium-shell';
-import { boot, lockDataRoot, startMain, startupFailureLine } from './startup';
+import { boot, startMain, startupFailureLine } from './app/startup';
+import { lockDataRoot } from './storage/data-root-lock';
 import { dataRoot } from './storage/data-root';
 import { windowContentPolicy } from './window/content-policy';
 

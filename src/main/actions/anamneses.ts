@@ -4,9 +4,9 @@ import type { Anamnese, AnamneseSummary } from '../../shared/schemas/anamneses';
 import { readCreatedBy } from '../../shared/schemas/common';
 import { answerError } from '../../shared/schemas/templates';
 import type { AnamneseQuestion, TemplateKind } from '../../shared/schemas/templates';
-import { ActionError } from '../action-error';
+import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
-import type { ActionRegistry } from '../registry';
+import type { ActionRegistry } from '../action-path/registry';
 import { checkPatient } from './patients';
 import { checkGuardedUpdate, checkRevision, getTemplate } from './template-records';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../shared/schemas/appointments';
-import { agent, openTestBed, value } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { agent, openTestBed, value } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { registerAppointmentActions } from './appointments';
 import type { AppointmentChange } from './appointments';
 

@@ -3,10 +3,10 @@ import type { appointmentActions } from '../../shared/catalog/practice-actions';
 import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
 import { updatedTimesError } from '../../shared/schemas/appointments';
 import type { Appointment, AppointmentStatus } from '../../shared/schemas/appointments';
-import { ActionError } from '../action-error';
+import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
-import type { ActionRegistry } from '../registry';
-import { afterTransaction } from '../after-transaction';
+import type { ActionRegistry } from '../action-path/registry';
+import { afterTransaction } from '../action-path/after-transaction';
 
 export interface AppointmentRow {
   id: string;

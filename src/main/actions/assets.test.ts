@@ -4,15 +4,15 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Asset } from '../../shared/schemas/assets';
-import { MAC_ROMAN, WINDOWS_US, nameTableBytes, sfnt, woff2 } from '../fonts/test-fonts';
+import { MAC_ROMAN, WINDOWS_US, nameTableBytes, sfnt, woff2 } from '../test-support/font-fixtures';
 import { IMAGE_UNREADABLE, createImageDecoder } from '../images/image-decoder';
 import type { ImageDecoder } from '../images/image-decoder';
-import { imageInfo, pngImage, startOffscreenShell } from '../images/test-images';
-import { createRegistry } from '../registry';
-import { createFileImports } from '../session-files';
-import type { FileImports } from '../session-files';
-import { agent, openTestBed, value } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { imageInfo, pngImage, startOffscreenShell } from '../test-support/image-fixtures';
+import { createRegistry } from '../action-path/registry';
+import { createFileImports } from '../action-path/session-files';
+import type { FileImports } from '../action-path/session-files';
+import { agent, openTestBed, value } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import {
   FONT_TOO_LARGE,
   LIBRARY_UNAVAILABLE,

@@ -5,15 +5,15 @@ import { basename, extname, isAbsolute, join } from 'node:path';
 import type { assetActions } from '../../shared/catalog/plan-actions';
 import type { Asset, AssetKind } from '../../shared/schemas/assets';
 import { cutText, toStoredInstant } from '../../shared/schemas/common';
-import { ActionError } from '../action-error';
-import { afterTransaction } from '../after-transaction';
+import { ActionError } from '../action-path/action-error';
+import { afterTransaction } from '../action-path/after-transaction';
 import type { DatabaseConnection } from '../database';
 import { fontFamily } from '../fonts/font-family';
 import { sniffType } from '../images/file-type';
 import type { DecodedImage } from '../images/image-decoder';
-import type { ActionRegistry, HandlerContext } from '../registry';
-import type { FileImports } from '../session-files';
-import { copyFileNoFollow } from '../session-files';
+import type { ActionRegistry, HandlerContext } from '../action-path/registry';
+import type { FileImports } from '../action-path/session-files';
+import { copyFileNoFollow } from '../storage/no-follow-read';
 import { brandUses } from './brand';
 
 /** The largest file any import takes, fonts included. */

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBrand, suggestColors } from '../../shared/pages/brand';
 import type { Brand } from '../../shared/pages/brand';
 import { readPixels } from '../images/read-pixels';
-import { pngImage } from '../images/test-images';
+import { pngImage } from '../test-support/image-fixtures';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
-import { openTestBed } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { openTestBed } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import type { BrandActionDeps } from './brand';
 import { LOGO_NOT_IMAGE, SUGGESTIONS_UNAVAILABLE, brandUses, registerBrandActions } from './brand';
 

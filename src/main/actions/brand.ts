@@ -3,9 +3,9 @@ import { brandSchema, checkBrand, defaultBrand, suggestColors } from '../../shar
 import type { Brand } from '../../shared/pages/brand';
 import { toStoredInstant } from '../../shared/schemas/common';
 import type { Config } from '../../shared/schemas/config';
-import { ActionError } from '../action-error';
+import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
-import type { ActionRegistry } from '../registry';
+import type { ActionRegistry } from '../action-path/registry';
 import { assetFile, assetKindsById, getAsset } from './assets';
 
 export const SUGGESTIONS_UNAVAILABLE = 'Color suggestions are unavailable';

@@ -2,7 +2,7 @@ import type { calendarActions } from '../../shared/catalog/practice-actions';
 import type { BusyTimes } from '../calendar/busy-times';
 import type { CalendarOAuth } from '../calendar/google-auth';
 import type { CalendarSync } from '../calendar/push-sync';
-import type { ActionRegistry } from '../registry';
+import type { ActionRegistry } from '../action-path/registry';
 import type { ConfigStore } from '../storage/config-store';
 
 export interface CalendarActionDeps {

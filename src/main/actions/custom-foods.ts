@@ -4,9 +4,9 @@ import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
 import type { CreatedBy } from '../../shared/schemas/common';
 import { customFoodWarnings, normalizeName } from '../../shared/schemas/foods';
 import type { CustomFood, CustomFoodInput } from '../../shared/schemas/foods';
-import { ActionError } from '../action-error';
+import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
-import type { ActionRegistry } from '../registry';
+import type { ActionRegistry } from '../action-path/registry';
 
 interface CustomFoodRow {
   id: string;

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DashboardStats } from '../../shared/schemas/dashboard';
-import { openTestBed, user, value } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { openTestBed, user, value } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { localDate, registerDashboardActions } from './dashboard';
 
 // 12:00 on 10 March 2025 in São Paulo (UTC-3), the zone the tests run in.

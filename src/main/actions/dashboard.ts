@@ -3,7 +3,7 @@ import { toStoredInstant } from '../../shared/schemas/common';
 import { birthdaysInRange, currentMonthRange } from '../../shared/schemas/dashboard';
 import type { DashboardStats } from '../../shared/schemas/dashboard';
 import type { DatabaseConnection } from '../database';
-import type { ActionRegistry } from '../registry';
+import type { ActionRegistry } from '../action-path/registry';
 
 export interface DashboardActionDeps {
   now?: () => Date;

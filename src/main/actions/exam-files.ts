@@ -1,10 +1,10 @@
 import { closeSync, lstatSync, mkdirSync, readSync, rmSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { basename, extname, isAbsolute, join } from 'node:path';
-import { ActionError } from '../action-error';
-import { copyFileNoFollow, openFileNoFollow } from '../session-files';
+import { ActionError } from '../action-path/action-error';
+import { copyFileNoFollow, openFileNoFollow } from '../storage/no-follow-read';
 import { DATA_DIR_MODE } from '../storage/data-root';
-import { errorMessage } from '../error-message';
+import { errorMessage } from '../util/error-message';
 
 const MIB = 1_048_576;
 

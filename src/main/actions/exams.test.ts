@@ -12,12 +12,12 @@ import {
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExamResult } from '../../shared/schemas/exams';
-import { insertPatient } from '../migrations/fixtures';
-import type { ActionContext, ActionResult } from '../registry';
-import { createFileImports } from '../session-files';
-import type { FileImports } from '../session-files';
-import { agent, openTestBed, user } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { insertPatient } from '../test-support/migration-fixtures';
+import type { ActionContext, ActionResult } from '../action-path/registry';
+import { createFileImports } from '../action-path/session-files';
+import type { FileImports } from '../action-path/session-files';
+import { agent, openTestBed, user } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { failInterruptedReadings, registerExamActions } from './exams';
 import type { ExamActionDeps, ExamReader, ExamReadingRequest } from './exams';
 import { registerTemplateActions } from './templates';

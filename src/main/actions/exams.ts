@@ -5,10 +5,10 @@ import type { examActions } from '../../shared/catalog/practice-actions';
 import { cutText, readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
 import { EXAM_READING_ERRORS, examReadingStatus, examResultSchema } from '../../shared/schemas/exams';
 import type { Exam, ExamCompleteInput, ExamFile, ExamResult } from '../../shared/schemas/exams';
-import { ActionError } from '../action-error';
+import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
-import type { ActionContext, ActionRegistry } from '../registry';
-import { MAX_IMPORT_BYTES } from '../session-files';
+import type { ActionContext, ActionRegistry } from '../action-path/registry';
+import { MAX_IMPORT_BYTES } from '../action-path/session-files';
 import {
   checkUploads,
   isDocumentOrImage,
@@ -19,8 +19,8 @@ import {
 } from './exam-files';
 import { checkPatient } from './patients';
 import { getTemplate } from './template-records';
-import { afterTransaction } from '../after-transaction';
-import { errorMessage } from '../error-message';
+import { afterTransaction } from '../action-path/after-transaction';
+import { errorMessage } from '../util/error-message';
 
 /** What a started reading hands the exam reader once its transaction has committed. */
 export interface ExamReadingRequest {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FoodHit } from '../../shared/schemas/foods';
-import { createFoodTables } from '../food-tables';
-import type { TableFoods } from '../food-tables';
+import { createFoodTables } from '../foods/food-tables';
+import type { TableFoods } from '../foods/food-tables';
 import { registerCustomFoodActions } from './custom-foods';
-import { openTestBed, valueOf } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { openTestBed, valueOf } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { registerFoodActions, searchFoods, indexCustomFoods } from './foods';
 
 // One load of the shipped tables for the whole file, as the process shares it.

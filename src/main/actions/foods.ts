@@ -4,9 +4,9 @@ import { servingsOf, wordsOf } from '../../shared/diet/meal-plan-text';
 import { singularsOf } from '../../shared/diet/swap';
 import { headlineValue, normalizeName } from '../../shared/schemas/foods';
 import type { CustomFood, FoodHit, FoodSource } from '../../shared/schemas/foods';
-import { createFoodTables } from '../food-tables';
-import type { FoodTables, TableFoods } from '../food-tables';
-import type { ActionRegistry } from '../registry';
+import { createFoodTables } from '../foods/food-tables';
+import type { FoodTables, TableFoods } from '../foods/food-tables';
+import type { ActionRegistry } from '../action-path/registry';
 import { listCustomFoods } from './custom-foods';
 
 /** One food as the search sees it. */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
 import type { MealPlan, MealPlanSummary } from '../../shared/schemas/meal-plans';
-import { backfillDiets } from '../diets';
-import { createFoodTables } from '../food-tables';
-import type { FoodTables, TableFoods } from '../food-tables';
+import { backfillDiets } from '../foods/diets';
+import { createFoodTables } from '../foods/food-tables';
+import type { FoodTables, TableFoods } from '../foods/food-tables';
 import { registerCustomFoodActions } from './custom-foods';
-import { agent, openTestBed, valueOf } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { agent, openTestBed, valueOf } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { registerMealPlanActions } from './meal-plans';
 
 const PATIENT = '11111111-1111-4111-8111-111111111111';

@@ -6,11 +6,11 @@ import { SwapError, swapFoods } from '../../shared/diet/swap';
 import type { FoodLookup } from '../../shared/diet/meal-plan-text';
 import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
 import type { MacroTargets, MealPlan, MealPlanSummary } from '../../shared/schemas/meal-plans';
-import { ActionError } from '../action-error';
+import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
-import { dietJson, foodLookup, parseTargets } from '../diets';
-import type { FoodTables } from '../food-tables';
-import type { ActionRegistry, HandlerContext } from '../registry';
+import { dietJson, foodLookup, parseTargets } from '../foods/diets';
+import type { FoodTables } from '../foods/food-tables';
+import type { ActionRegistry, HandlerContext } from '../action-path/registry';
 import { checkPatient } from './patients';
 import { getTemplate } from './template-records';
 

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOTES_MAX } from '../../shared/schemas/notes';
 import type { PatientNotes } from '../../shared/schemas/notes';
-import type { ActionResult } from '../registry';
-import { agent, openTestBed, value } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import type { ActionResult } from '../action-path/registry';
+import { agent, openTestBed, value } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { registerNotesActions } from './notes';
 
 // 15:04 UTC is 12:04 in São Paulo, the zone the tests run in.

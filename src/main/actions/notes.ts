@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { noteActions } from '../../shared/catalog/practice-actions';
 import { NOTES_MAX } from '../../shared/schemas/notes';
 import type { PatientNotes } from '../../shared/schemas/notes';
-import { ActionError } from '../action-error';
-import type { ActionRegistry, Actor } from '../registry';
+import { ActionError } from '../action-path/action-error';
+import type { ActionRegistry, Actor } from '../action-path/registry';
 import { writeFileAtomic } from '../storage/atomic-write';
 import { checkPatient } from './patients';
 

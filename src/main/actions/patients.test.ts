@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Patient } from '../../shared/schemas/patients';
-import type { ActionContext } from '../registry';
+import type { ActionContext } from '../action-path/registry';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
-import { agent, openTestBed, user, value } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { foldAccents, matches, registerPatientActions } from './patients';
 
 const NOW = new Date('2025-03-10T15:00:00.000Z');

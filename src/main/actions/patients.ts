@@ -3,9 +3,9 @@ import type { patientActions } from '../../shared/catalog/practice-actions';
 import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
 import type { Config } from '../../shared/schemas/config';
 import type { Patient, PatientListInput } from '../../shared/schemas/patients';
-import { ActionError } from '../action-error';
+import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
-import type { ActionRegistry } from '../registry';
+import type { ActionRegistry } from '../action-path/registry';
 
 export interface PatientRow {
   id: string;

@@ -6,8 +6,8 @@ import { weekdays } from '../../shared/diet/weekdays';
 import { defaultBrand } from '../../shared/pages/brand';
 import type { PlaygroundPage, PlaygroundSummary } from '../../shared/schemas/playground';
 import type { PageRenderer, ScreenshotResult } from '../pages/page-renderer';
-import { agent, openTestBed, valueOf } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { agent, openTestBed, valueOf } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { NO_PDF, registerPlaygroundActions, UNAVAILABLE } from './playground';
 import type { PlaygroundActionDeps } from './playground';
 

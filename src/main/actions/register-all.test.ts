@@ -2,13 +2,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionIds, actions } from '../../shared/catalog';
-import { nameTableBytes, sfnt, WINDOWS_US } from '../fonts/test-fonts';
-import { createRegistry } from '../registry';
-import type { ActionRegistry } from '../registry';
+import { nameTableBytes, sfnt, WINDOWS_US } from '../test-support/font-fixtures';
+import { createRegistry } from '../action-path/registry';
+import type { ActionRegistry } from '../action-path/registry';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { openTestBed, user, value } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { openTestBed, user, value } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { registerAllActions } from './register-all';
 
 /** The areas still waiting for their handlers; each group that lands takes its area off here too. */

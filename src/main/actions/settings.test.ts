@@ -2,14 +2,14 @@ import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_VOICE } from '../../shared/schemas/config';
-import { createAiSource } from '../ai-source';
-import type { KeyStatus } from '../ai-source';
+import { createAiSource } from '../ai/ai-source';
+import type { KeyStatus } from '../ai/ai-source';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
 import type { SecretsStore } from '../storage/secrets-store';
-import { openTestBed, user } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { openTestBed, user } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { registerSettingsActions } from './settings';
 
 let bed: TestBed;

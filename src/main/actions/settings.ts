@@ -1,11 +1,11 @@
 import type { settingsActions, treatmentStepActions } from '../../shared/catalog/app-actions';
 import { SettingsUpdateInput, effectiveAiSource } from '../../shared/schemas/config';
 import type { Config, TreatmentSteps } from '../../shared/schemas/config';
-import { ActionError } from '../action-error';
-import { checkKey, hasCloudRefreshToken } from '../ai-source';
-import type { AiSourceService, KeyStatus } from '../ai-source';
+import { ActionError } from '../action-path/action-error';
+import { checkKey, hasCloudRefreshToken } from '../ai/ai-source';
+import type { AiSourceService, KeyStatus } from '../ai/ai-source';
 import type { DatabaseConnection } from '../database';
-import type { ActionRegistry } from '../registry';
+import type { ActionRegistry } from '../action-path/registry';
 import type { ConfigStore } from '../storage/config-store';
 import type { Secrets, SecretsStore } from '../storage/secrets-store';
 

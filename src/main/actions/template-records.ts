@@ -2,7 +2,7 @@ import type { z } from 'zod/v4';
 import { readCreatedBy } from '../../shared/schemas/common';
 import { contentMismatch, templateContentByKind, templateKinds } from '../../shared/schemas/templates';
 import type { Template, TemplateKind, TemplateSummary } from '../../shared/schemas/templates';
-import { ActionError } from '../action-error';
+import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
 
 export interface TemplateRow {

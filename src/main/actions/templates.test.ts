@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
-import { insertExam, insertPatient, insertPlan } from '../migrations/fixtures';
-import type { ActionContext, ActionResult } from '../registry';
-import { agent, openTestBed, user } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { insertExam, insertPatient, insertPlan } from '../test-support/migration-fixtures';
+import type { ActionContext, ActionResult } from '../action-path/registry';
+import { agent, openTestBed, user } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { registerTemplateActions } from './templates';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';

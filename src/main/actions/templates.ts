@@ -4,8 +4,8 @@ import type { anamneseActions } from '../../shared/catalog/practice-actions';
 import { toStoredInstant } from '../../shared/schemas/common';
 import { mealPlanTemplateContent } from '../../shared/schemas/templates';
 import type { TemplateKind } from '../../shared/schemas/templates';
-import { ActionError } from '../action-error';
-import type { ActionRegistry, HandlerContext } from '../registry';
+import { ActionError } from '../action-path/action-error';
+import type { ActionRegistry, HandlerContext } from '../action-path/registry';
 import { registerAnamneseHandlers } from './anamneses';
 import {
   checkContent,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrackingMetric } from '../../shared/schemas/tracking';
-import type { ActionResult } from '../registry';
-import { agent, openTestBed, value } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import type { ActionResult } from '../action-path/registry';
+import { agent, openTestBed, value } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { registerTrackingActions } from './tracking';
 
 const NOW = new Date('2025-03-10T15:00:00.000Z');

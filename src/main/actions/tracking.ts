@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { trackingActions } from '../../shared/catalog/practice-actions';
 import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
 import type { TrackingEntry, TrackingMetric } from '../../shared/schemas/tracking';
-import { ActionError } from '../action-error';
+import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
-import type { ActionRegistry } from '../registry';
+import type { ActionRegistry } from '../action-path/registry';
 import { checkPatient } from './patients';
 
 export interface MetricRow {

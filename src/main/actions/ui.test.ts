@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { actions } from '../../shared/catalog';
-import { agent, openTestBed, user } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { agent, openTestBed, user } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { registerUiActions } from './ui';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';

@@ -1,7 +1,7 @@
 import type { uiActions } from '../../shared/catalog/app-actions';
 import { guideTarget } from '../../shared/navigation';
 import type { GuideTargetId, NoticeKind, Page } from '../../shared/navigation';
-import type { ActionRegistry, Actor } from '../registry';
+import type { ActionRegistry, Actor } from '../action-path/registry';
 
 export interface NavigateEvent {
   page: Page;

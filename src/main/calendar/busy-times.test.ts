@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestBed } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { openTestBed } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { createBusyTimes, merge, subtract } from './busy-times';
 import type { BusyRange } from './busy-times';
 import { createGoogleCalendarApi } from './calendar-client';
-import { addAppointment, addPatient } from './calendar-fixtures';
-import { startFakeGoogle } from './fake-google';
-import type { FakeGoogle } from './fake-google';
+import { addAppointment, addPatient } from '../test-support/calendar-fixtures';
+import { startFakeGoogle } from '../test-support/fake-google';
+import type { FakeGoogle } from '../test-support/fake-google';
 
 const day = '2025-03-11';
 /** A range on the test day from "HH:MM" to "HH:MM", UTC. */

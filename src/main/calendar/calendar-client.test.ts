@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createGoogleCalendarApi, GoogleError } from './calendar-client';
 import type { GoogleCalendarApiDeps } from './calendar-client';
 import { eventBody, googleEventId } from './calendar-event';
-import { startFakeGoogle } from './fake-google';
-import type { FakeGoogle } from './fake-google';
+import { startFakeGoogle } from '../test-support/fake-google';
+import type { FakeGoogle } from '../test-support/fake-google';
 
 let google: FakeGoogle;
 let refreshToken: string | undefined;

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { GOOGLE_OAUTH_ENDPOINTS } from './google-endpoints';
 import type { GoogleCredentials, GoogleOAuthEndpoints } from './google-endpoints';
-import { parseUrl } from '../urls';
+import { parseUrl } from '../util/urls';
 
 /** Asked for in this order, and all three required. */
 export const GOOGLE_SCOPES = [

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestBed } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { openTestBed } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { createGoogleCalendarApi, GoogleError } from './calendar-client';
 import type { GoogleCalendarApi } from './calendar-client';
 import {
@@ -10,10 +10,10 @@ import {
   mirrorColumns,
   queuedDeletions,
   touchAppointment,
-} from './calendar-fixtures';
+} from '../test-support/calendar-fixtures';
 import { googleEventId } from './calendar-event';
-import { startFakeGoogle } from './fake-google';
-import type { FakeGoogle } from './fake-google';
+import { startFakeGoogle } from '../test-support/fake-google';
+import type { FakeGoogle } from '../test-support/fake-google';
 import { createCalendarSync } from './push-sync';
 import type { CalendarSync, CalendarSyncDeps, CalendarSyncStatus } from './push-sync';
 

@@ -1,6 +1,6 @@
 import type { CalendarActionDeps } from '../actions/calendar';
 import type { DatabaseConnection } from '../database';
-import type { ChangeEvent } from '../registry';
+import type { ChangeEvent } from '../action-path/registry';
 import type { ConfigStore } from '../storage/config-store';
 import type { SecretsStore } from '../storage/secrets-store';
 import { createBusyTimes } from './busy-times';

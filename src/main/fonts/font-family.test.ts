@@ -1,8 +1,8 @@
 import { brotliCompressSync, constants } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { MAX_DECOMPRESSED_BYTES, ODD_NAME_LENGTH, fontFamily, nameTable } from './font-family';
-import { MAC_ROMAN, WINDOWS_US, nameTableBytes, sfnt, woff, woff2 } from './test-fonts';
-import type { NameRecord } from './test-fonts';
+import { MAC_ROMAN, WINDOWS_US, nameTableBytes, sfnt, woff, woff2 } from '../test-support/font-fixtures';
+import type { NameRecord } from '../test-support/font-fixtures';
 
 const filler = (tag: string, size: number) => ({ tag, data: Buffer.alloc(size, 7) });
 const nameOf = (records: NameRecord[]) => ({ tag: 'name', data: nameTableBytes(records) });

@@ -1,12 +1,12 @@
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeShell } from '../shell/fake-shell';
-import type { FakeWindow } from '../shell/fake-shell';
+import { createFakeShell } from '../test-support/fake-shell';
+import type { FakeWindow } from '../test-support/fake-shell';
 import type { OffscreenPage, Shell } from '../shell/types';
 import { sniffType } from './file-type';
 import { DECODER_PAGE, DECODER_SESSION, IMAGE_UNREADABLE, createImageDecoder } from './image-decoder';
 import type { ImageDecoder } from './image-decoder';
-import { imageInfo, pngImage, startOffscreenShell } from './test-images';
+import { imageInfo, pngImage, startOffscreenShell } from '../test-support/image-fixtures';
 
 describe('the image decoder in Chromium', { timeout: 60_000 }, () => {
   let decoder: ImageDecoder;

@@ -1,6 +1,6 @@
 import type { OffscreenPage, Shell } from '../shell/types';
 import { DECODE_SCRIPT } from './decode-script';
-import { errorMessage } from '../error-message';
+import { errorMessage } from '../util/error-message';
 
 export const MAX_IMAGE_SIDE = 2400;
 export const THUMBNAIL_SIDE = 512;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readPixels } from './read-pixels';
-import { jpegImage, pngImage } from './test-images';
+import { jpegImage, pngImage } from '../test-support/image-fixtures';
 
 let dir: string;
 beforeEach(() => {

@@ -13,7 +13,7 @@ import {
   insertPatient,
   insertPlan,
   insertTemplate,
-} from './fixtures';
+} from '../test-support/migration-fixtures';
 
 const ANAMNESE_TEMPLATE = '5b0c6f0e-7a1d-4c2e-9f3a-1d2b3c4d5e6f';
 const BLOOD = '33e6c163-bdf4-4830-96de-6fa27ea87401';

@@ -10,7 +10,7 @@ import {
   insertPatient,
   insertPlan,
   insertTemplate,
-} from './fixtures';
+} from '../test-support/migration-fixtures';
 
 let db: DatabaseConnection;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { ShellSession } from '../shell/types';
 import type { RenderTab, RenderTabs } from './render-tab';
-import { errorMessage } from '../error-message';
+import { errorMessage } from '../util/error-message';
 
 export const READY_TIMEOUT_MS = 15_000;
 export const PAGE_WIDTH_PX = 1024;

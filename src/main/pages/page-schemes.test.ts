@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBrand } from '../../shared/pages/brand';
 import { createSchemeAddresses } from '../shell/scheme-addresses';
-import { openTestBed } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { openTestBed } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { assetResponse, pageCsp, pageResponse } from './page-schemes';
 import type { PageSchemeDeps } from './page-schemes';
 

@@ -10,7 +10,7 @@ import type { SchemeAddresses, SchemeResponse, ShellSession } from '../shell/typ
 import { readPageData } from './page-data';
 import { pageLibraries } from './page-libraries';
 import { SAMPLE_PAGE } from './sample-page';
-import { parseUrl } from '../urls';
+import { parseUrl } from '../util/urls';
 
 export interface PageSchemeDeps {
   db: DatabaseConnection;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { ChromiumShell } from '../shell/chromium-shell';
 import type { ShellSession } from '../shell/types';
-import { withTimeout } from '../promises';
+import { withTimeout } from '../util/promises';
 
 /** One hidden page of the renderer's session, closed after its job. Every step has a time-out. */
 export interface RenderTab {

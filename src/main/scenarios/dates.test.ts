@@ -9,12 +9,12 @@ import type { TrackingMetric } from '../../shared/schemas/tracking';
 import { registerAllActions } from '../actions/register-all';
 import { createBusyTimes } from '../calendar/busy-times';
 import type { BusyTimes } from '../calendar/busy-times';
-import { createFoodTables } from '../food-tables';
-import type { ActionContext, ActionResult } from '../registry';
+import { createFoodTables } from '../foods/food-tables';
+import type { ActionContext, ActionResult } from '../action-path/registry';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { agent, openTestBed, user } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { agent, openTestBed, user } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 
 /** The one form every stored instant takes. */
 const STORED_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;

@@ -14,17 +14,17 @@ import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultConfig } from '../../shared/schemas/config';
 import { googleEventId } from '../calendar/calendar-event';
-import { startFakeGoogle } from '../calendar/fake-google';
-import type { FakeGoogle } from '../calendar/fake-google';
+import { startFakeGoogle } from '../test-support/fake-google';
+import type { FakeGoogle } from '../test-support/fake-google';
 import type { DatabaseConnection } from '../database';
 import { IMAGE_UNREADABLE } from '../images/image-decoder';
-import { pngImage } from '../images/test-images';
-import { createFakeShell } from '../shell/fake-shell';
-import type { FakeShell } from '../shell/fake-shell';
-import { valueOf } from '../test-bed';
-import type { MainApp, StartDeps } from '../startup';
-import { drawingTabs, startOnFakeShell } from './fake-shell-app';
-import type { Renderer, StartedApp } from './fake-shell-app';
+import { pngImage } from '../test-support/image-fixtures';
+import { createFakeShell } from '../test-support/fake-shell';
+import type { FakeShell } from '../test-support/fake-shell';
+import { valueOf } from '../test-support/test-bed';
+import type { MainApp, StartDeps } from '../app/startup';
+import { drawingTabs, startOnFakeShell } from '../test-support/scenario-app';
+import type { Renderer, StartedApp } from '../test-support/scenario-app';
 
 /** Lets a test reach the database start-up opens, right after its migrations. */
 const opened = vi.hoisted(() => ({ hook: undefined as ((db: DatabaseConnection) => void) | undefined }));

@@ -6,16 +6,16 @@ import { actionIds, actions } from '../../shared/catalog';
 import type { ActionId } from '../../shared/catalog';
 import { actionCodes } from '../../shared/window-protocol';
 import { NOT_AVAILABLE_YET, registerAllActions } from '../actions/register-all';
-import { createApprovals, fileConfirm } from '../approvals';
+import { createApprovals, fileConfirm } from '../action-path/approvals';
 import { startCalendar } from '../calendar/start-calendar';
 import type { CalendarServices } from '../calendar/start-calendar';
-import type { Approvals } from '../approvals';
-import { createFileImports } from '../session-files';
+import type { Approvals } from '../action-path/approvals';
+import { createFileImports } from '../action-path/session-files';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { agent, openTestBed, user, value } from '../test-bed';
-import type { TestBed } from '../test-bed';
-import type { ActionContext, ActionResult } from '../registry';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
+import type { ActionContext, ActionResult } from '../action-path/registry';
 
 type Json = Record<string, unknown>;
 type Schema = Json & {

@@ -9,15 +9,15 @@ import type { PatientNotes } from '../../shared/schemas/notes';
 import type { Patient } from '../../shared/schemas/patients';
 import type { TemplateSummary } from '../../shared/schemas/templates';
 import { registerAllActions } from '../actions/register-all';
-import { createFoodTables } from '../food-tables';
-import { WINDOWS_US, nameTableBytes, sfnt } from '../fonts/test-fonts';
-import type { ActionContext, ActionResult } from '../registry';
-import { customFoodsJsonPath, importCustomFoodsJson } from '../legacy-import';
-import { createFileImports } from '../session-files';
+import { createFoodTables } from '../foods/food-tables';
+import { WINDOWS_US, nameTableBytes, sfnt } from '../test-support/font-fixtures';
+import type { ActionContext, ActionResult } from '../action-path/registry';
+import { customFoodsJsonPath, importCustomFoodsJson } from '../foods/legacy-import';
+import { createFileImports } from '../action-path/session-files';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { agent, openTestBed, user } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { agent, openTestBed, user } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 
 // The shipped tables, loaded once for the file as the process shares them.
 const tables = createFoodTables();

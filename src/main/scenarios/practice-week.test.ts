@@ -14,20 +14,20 @@ import type { TrackingMetric } from '../../shared/schemas/tracking';
 import type { AppointmentChange } from '../actions/appointments';
 import type { ExamReader, ExamReadingRequest } from '../actions/exams';
 import { registerAllActions } from '../actions/register-all';
-import { createFoodTables } from '../food-tables';
-import { createFileImports } from '../session-files';
+import { createFoodTables } from '../foods/food-tables';
+import { createFileImports } from '../action-path/session-files';
 import { pageResponse } from '../pages/page-schemes';
 import type { PageRenderer } from '../pages/page-renderer';
-import type { ActionContext, ActionResult, ChangeEvent } from '../registry';
-import { createFakeShell } from '../shell/fake-shell';
-import type { FakeShell } from '../shell/fake-shell';
+import type { ActionContext, ActionResult, ChangeEvent } from '../action-path/registry';
+import { createFakeShell } from '../test-support/fake-shell';
+import type { FakeShell } from '../test-support/fake-shell';
 import { createSchemeAddresses } from '../shell/scheme-addresses';
-import { EXAM_READER_MISSING } from '../startup';
-import { startOnFakeShell } from './fake-shell-app';
+import { EXAM_READER_MISSING } from '../app/startup';
+import { startOnFakeShell } from '../test-support/scenario-app';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { agent, openTestBed, user } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { agent, openTestBed, user } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 
 const LUNCH = [
   '! Almoço - 12:30',

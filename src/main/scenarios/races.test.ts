@@ -8,19 +8,19 @@ import { createBusyTimes } from '../calendar/busy-times';
 import type { BusyRange } from '../calendar/busy-times';
 import type { CalendarSummary } from '../calendar/calendar-client';
 import { googleEventId } from '../calendar/calendar-event';
-import { holdNext, startFakeGoogle } from '../calendar/fake-google';
-import type { FakeGoogle } from '../calendar/fake-google';
+import { holdNext, startFakeGoogle } from '../test-support/fake-google';
+import type { FakeGoogle } from '../test-support/fake-google';
 import type { CalendarOAuth } from '../calendar/google-auth';
 import { startCalendar } from '../calendar/start-calendar';
 import type { CalendarServices } from '../calendar/start-calendar';
 import type { DecodedImage } from '../images/image-decoder';
 import type { ScreenshotResult } from '../pages/page-renderer';
-import { pngImage } from '../images/test-images';
-import { createFileImports } from '../session-files';
+import { pngImage } from '../test-support/image-fixtures';
+import { createFileImports } from '../action-path/session-files';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { agent, openTestBed, user, value } from '../test-bed';
-import type { TestBed } from '../test-bed';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 
 /** A promise that the test settles when it chooses, with a count of the calls waiting on it. */
 interface Gate<T> {

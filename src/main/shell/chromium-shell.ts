@@ -27,9 +27,9 @@ import type {
 import { WINDOW_UNAVAILABLE } from './types';
 import { BRIDGE_PATH, createWindowServer, listenOnKeptPort } from './window-server';
 import type { BridgePeer, BridgeSocket } from './window-server';
-import { withTimeout } from '../promises';
-import { parseUrl } from '../urls';
-import { errorMessage } from '../error-message';
+import { withTimeout } from '../util/promises';
+import { parseUrl } from '../util/urls';
+import { errorMessage } from '../util/error-message';
 
 export interface ChromiumShellOptions {
   /** The window build folder, served as static files. */

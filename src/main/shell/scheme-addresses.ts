@@ -1,5 +1,5 @@
 import type { PrivateScheme, SchemeAddresses } from './types';
-import { parseUrl } from '../urls';
+import { parseUrl } from '../util/urls';
 
 // Chromium cannot serve a custom scheme to a page, so each private-scheme address is
 // served on a loopback name of its own: every page on an origin other than the window's.

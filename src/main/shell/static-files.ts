@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { parseUrl } from '../urls';
+import { parseUrl } from '../util/urls';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

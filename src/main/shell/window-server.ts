@@ -8,7 +8,7 @@ import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { writeFileAtomic } from '../storage/atomic-write';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX, decodeFrame, encodeFrame } from '../../shared/bridge-wire';
-import { parseUrl } from '../urls';
+import { parseUrl } from '../util/urls';
 
 export const BRIDGE_PATH = '/bridge';
 /** Room for an 8 MiB audio piece and its record. */

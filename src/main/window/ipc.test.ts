@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApprovals } from '../approvals';
-import { createFakeShell } from '../shell/fake-shell';
-import type { FakeWindow } from '../shell/fake-shell';
+import { createApprovals } from '../action-path/approvals';
+import { createFakeShell } from '../test-support/fake-shell';
+import type { FakeWindow } from '../test-support/fake-shell';
 import { mainWindowOptions } from './main-window';
 import {
   CHAT_UNAVAILABLE,

@@ -1,9 +1,9 @@
-import type { Approvals } from '../approvals';
-import type { ActionRegistry, ActionResult } from '../registry';
+import type { Approvals } from '../action-path/approvals';
+import type { ActionRegistry, ActionResult } from '../action-path/registry';
 import type { BridgeHost, ShellWindow } from '../shell/types';
 import { CHANNELS, actionChannel } from './channels';
 import type { UpdateStatus, WorkspaceStatus } from '../../shared/window-protocol';
-import { errorMessage } from '../error-message';
+import { errorMessage } from '../util/error-message';
 
 export type FromAppWindow = (sender: ShellWindow) => boolean;
 

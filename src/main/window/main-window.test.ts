@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeShell } from '../shell/fake-shell';
-import type { FakeWindow } from '../shell/fake-shell';
+import { createFakeShell } from '../test-support/fake-shell';
+import type { FakeWindow } from '../test-support/fake-shell';
 import { createMainWindow, isAllowedNavigation, mainWindowOptions, watchApprovals } from './main-window';
 
 const DEV = 'http://localhost:5173';

@@ -1,6 +1,6 @@
-import type { Approvals } from '../approvals';
+import type { Approvals } from '../action-path/approvals';
 import type { Shell, ShellSession, ShellWindow, WindowOptions } from '../shell/types';
-import { parseUrl } from '../urls';
+import { parseUrl } from '../util/urls';
 
 export const WINDOWS_TITLE_BAR = { color: '#18211c', symbolColor: '#fafafa', height: 43 } as const;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dietPlanDaysSchema, dietPlanToText, dietSchema, formatQuantity, toDietPlan } from './diet-plan';
 import type { DietPlan } from './diet-plan';
 import { createFoodLookup, parseDiet } from './meal-plan-text';
-import { rice, tuna } from './test-foods';
+import { rice, tuna } from '../test-support/food-fixtures';
 import { weekdays } from './weekdays';
 
 const lookup = createFoodLookup([rice, tuna]);

@@ -15,7 +15,7 @@ import {
   splitLast,
 } from './meal-plan-text';
 import { isWhite, WHITE_SPACE } from './normalize-text';
-import { makeFood, oliveOil, rice, tuna } from './test-foods';
+import { makeFood, oliveOil, rice, tuna } from '../test-support/food-fixtures';
 
 const lookup = createFoodLookup([rice, tuna, oliveOil]);
 

@@ -10,7 +10,7 @@ import {
   solveScales,
   targetCalories,
 } from './rebalance';
-import { makeFood, oliveOil, rice, tuna } from './test-foods';
+import { makeFood, oliveOil, rice, tuna } from '../test-support/food-fixtures';
 
 const lookup = createFoodLookup([rice, tuna, oliveOil]);
 const targets = { protein: 40, carbs: 50, fat: 15 };

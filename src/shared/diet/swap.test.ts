@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFoodLookup, parseDiet } from './meal-plan-text';
 import type { ParsedFood } from './meal-plan-text';
 import { equivalentGrams, keyFor, matchesFood, singularsOf, SwapError, swapFoods } from './swap';
-import { haddock, makeFood, oliveOil, rice, tuna } from './test-foods';
+import { haddock, makeFood, oliveOil, rice, tuna } from '../test-support/food-fixtures';
 
 const egg = makeFood(
   'Ovo de galinha inteiro cozido',

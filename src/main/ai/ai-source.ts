@@ -1,7 +1,7 @@
-import { VOICE_KEY_PROVIDER, effectiveAiSource } from '../shared/schemas/config';
-import type { AiSource, Config, VoiceConfig } from '../shared/schemas/config';
-import type { ConfigStore } from './storage/config-store';
-import type { Secrets, SecretsStore } from './storage/secrets-store';
+import { VOICE_KEY_PROVIDER, effectiveAiSource } from '../../shared/schemas/config';
+import type { AiSource, Config, VoiceConfig } from '../../shared/schemas/config';
+import type { ConfigStore } from '../storage/config-store';
+import type { Secrets, SecretsStore } from '../storage/secrets-store';
 
 export const SIGNED_OUT = 'Entre no Nolt Cloud para usar a IA, ou use sua própria chave em Configurações.';
 export const NO_VOICE_KEY = 'Configure a chave OpenRouter em Configurações → Avançado → Consulta por voz.';

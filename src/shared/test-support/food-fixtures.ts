@@ -1,4 +1,4 @@
-import type { DietFood } from './diet-food';
+import type { DietFood } from '../diet/diet-food';
 
 type Values = Pick<DietFood, 'kcal' | 'protein' | 'carbs' | 'fat'>;
 

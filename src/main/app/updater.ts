@@ -1,6 +1,6 @@
-import type { UpdaterHandle } from './window/ipc';
-import type { UpdateStatus } from '../shared/window-protocol';
-import { errorMessage } from './error-message';
+import type { UpdaterHandle } from '../window/ipc';
+import type { UpdateStatus } from '../../shared/window-protocol';
+import { errorMessage } from '../util/error-message';
 
 /** The maker's download site; the macOS version file and installer live under it. A setting. */
 export const DEFAULT_DOWNLOAD_BASE = 'https://download.nolt.app/';

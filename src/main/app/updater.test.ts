@@ -10,7 +10,7 @@ import {
   startUpdater,
 } from './updater';
 import type { AutoUpdater, UpdaterDeps } from './updater';
-import type { UpdateStatus } from '../shared/window-protocol';
+import type { UpdateStatus } from '../../shared/window-protocol';
 
 describe('isNewerVersion', () => {
   it.each([

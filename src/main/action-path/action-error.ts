@@ -1,4 +1,4 @@
-import type { ActionCode } from '../shared/window-protocol';
+import type { ActionCode } from '../../shared/window-protocol';
 
 /**
  * The error a handler (or the approval hook) raises to choose the code, message and

@@ -1,9 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defaultConfig } from '../shared/schemas/config';
-import type { Config } from '../shared/schemas/config';
-import { Secrets } from './storage/secrets-store';
+import { defaultConfig } from '../../shared/schemas/config';
+import type { Config } from '../../shared/schemas/config';
+import { Secrets } from '../storage/secrets-store';
 import { NO_VOICE_KEY, SIGNED_OUT, checkKey, createAiSource, openRouterBase, resolveAi } from './ai-source';
 
 const MANAGED = {

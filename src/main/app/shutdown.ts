@@ -1,9 +1,9 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Approvals } from './approvals';
-import { DATA_DIR_MODE } from './storage/data-root';
-import type { NoltPaths } from './storage/data-root';
-import { errorMessage } from './error-message';
+import type { Approvals } from '../action-path/approvals';
+import { DATA_DIR_MODE } from '../storage/data-root';
+import type { NoltPaths } from '../storage/data-root';
+import { errorMessage } from '../util/error-message';
 
 /** The assistant's work that shutdown and an update stop: each present once its service exists. */
 export interface AgentWork {

@@ -2,30 +2,26 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readFileSync,
   readdirSync,
   rmSync,
-  utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir, uptime } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeShell } from './shell/fake-shell';
-import type { FakeShell } from './shell/fake-shell';
+import { createFakeShell } from '../test-support/fake-shell';
+import type { FakeShell } from '../test-support/fake-shell';
 import {
-  AlreadyRunningError,
-  LOCK_FILE,
   boot,
   lateExamReader,
-  lockDataRoot,
   recoverInterruptedConsultas,
   startMain,
   startupFailureLine,
 } from './startup';
+import { AlreadyRunningError } from '../storage/data-root-lock';
 import type { MainApp } from './startup';
-import type { ExamReader } from './actions/exams';
+import type { ExamReader } from '../actions/exams';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const EXAM = '1c7a3d2f-9b5e-4d4c-8f3a-2b3c4d5e6f70';
@@ -208,37 +204,6 @@ describe('closing the main window', () => {
     expect(app.mainWindow()).not.toBe(first);
     shell.emit('activate');
     expect(shell.created).toHaveLength(2);
-  });
-});
-
-describe('lockDataRoot', () => {
-  it('refuses a data root held by a running process and changes nothing', () => {
-    mkdirSync(home, { recursive: true });
-    writeFileSync(join(home, LOCK_FILE), `${process.ppid}\n`);
-    expect(() => lockDataRoot(home)).toThrow(AlreadyRunningError);
-    expect(readFileSync(join(home, LOCK_FILE), 'utf8')).toBe(`${process.ppid}\n`);
-  });
-
-  it('takes over a lock written before the system started, whatever process now has its id', () => {
-    mkdirSync(home, { recursive: true });
-    const lock = join(home, LOCK_FILE);
-    writeFileSync(lock, `${process.ppid}\n`);
-    const beforeBoot = (Date.now() - uptime() * 1000) / 1000 - 3600;
-    utimesSync(lock, beforeBoot, beforeBoot);
-    lockDataRoot(home)();
-    expect(existsSync(lock)).toBe(false);
-  });
-
-  it('takes over a lock left by a process that is gone, and releases only its own', () => {
-    mkdirSync(home, { recursive: true });
-    writeFileSync(join(home, LOCK_FILE), '999999999\n');
-    const release = lockDataRoot(home);
-    expect(readFileSync(join(home, LOCK_FILE), 'utf8')).toBe(`${process.pid}\n`);
-    release();
-    expect(existsSync(join(home, LOCK_FILE))).toBe(false);
-    writeFileSync(join(home, LOCK_FILE), `${process.ppid}\n`);
-    release();
-    expect(existsSync(join(home, LOCK_FILE))).toBe(true);
   });
 });
 

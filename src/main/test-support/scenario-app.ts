@@ -1,8 +1,8 @@
 import type { RenderTab, RenderTabs } from '../pages/render-tab';
-import type { ActionResult } from '../registry';
-import type { FakeShell, FakeWindow } from '../shell/fake-shell';
-import { startMain } from '../startup';
-import type { MainApp, StartDeps } from '../startup';
+import type { ActionResult } from '../action-path/registry';
+import type { FakeShell, FakeWindow } from './fake-shell';
+import { startMain } from '../app/startup';
+import type { MainApp, StartDeps } from '../app/startup';
 import { windowEventChannel } from '../window/channels';
 
 /** What the hidden page of the Playground renderer draws; read at each call, so a test may swap it. */

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { GoogleOAuthEndpoints } from './google-endpoints';
-import { GOOGLE_SCOPES } from './google-auth';
+import type { GoogleOAuthEndpoints } from '../calendar/google-endpoints';
+import { GOOGLE_SCOPES } from '../calendar/google-auth';
 
 /**
  * A stand-in for Google's OAuth and Calendar endpoints on loopback, for tests: the token endpoint

@@ -1,13 +1,13 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { id as idSchema, timestamp, toStoredInstant } from '../shared/schemas/common';
-import { customFoodInputSchema, nutrientLimits } from '../shared/schemas/foods';
-import type { NutrientKey } from '../shared/schemas/foods';
-import { insertCustomFood } from './actions/custom-foods';
-import { immediateTransaction } from './database';
-import type { DatabaseConnection } from './database';
-import { errorMessage } from './error-message';
+import { id as idSchema, timestamp, toStoredInstant } from '../../shared/schemas/common';
+import { customFoodInputSchema, nutrientLimits } from '../../shared/schemas/foods';
+import type { NutrientKey } from '../../shared/schemas/foods';
+import { insertCustomFood } from '../actions/custom-foods';
+import { immediateTransaction } from '../database';
+import type { DatabaseConnection } from '../database';
+import { errorMessage } from '../util/error-message';
 
 export const LEGACY_FILE = 'custom-foods.json';
 export const IMPORTED_SUFFIX = '.imported';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod/v4';
-import { defineAction } from '../shared/catalog/define-action';
-import { trimmed } from '../shared/schemas/common';
+import { defineAction } from '../../shared/catalog/define-action';
+import { trimmed } from '../../shared/schemas/common';
 import { ActionError } from './action-error';
 import { createApprovals } from './approvals';
 import type { ApprovalRequest } from './approvals';
 import { createRegistry } from './registry';
 import type { ChangeEvent } from './registry';
-import { agent, openTestBed, user } from './test-bed';
-import type { TestBed } from './test-bed';
+import { agent, openTestBed, user } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 
 const byName = z.strictObject({ name: trimmed(1, 40) });
 

@@ -1,16 +1,16 @@
 import type { z } from 'zod/v4';
-import { actions, summaryOf } from '../shared/catalog';
-import type { ActionMeta, Entity } from '../shared/catalog';
+import { actions, summaryOf } from '../../shared/catalog';
+import type { ActionMeta, Entity } from '../../shared/catalog';
 import { ActionError } from './action-error';
 import { createActivityLog } from './activity-log';
-import { immediateTransaction } from './database';
-import type { DatabaseConnection } from './database';
+import { immediateTransaction } from '../database';
+import type { DatabaseConnection } from '../database';
 import type { ConfirmHook, ConfirmRequest } from './approvals';
-import type { ActionCode, ActionFailure, ActionResult, Actor, ChangeEvent } from '../shared/window-protocol';
-import { isThenable } from './promises';
-import { errorMessage } from './error-message';
+import type { ActionCode, ActionFailure, ActionResult, Actor, ChangeEvent } from '../../shared/window-protocol';
+import { isThenable } from '../util/promises';
+import { errorMessage } from '../util/error-message';
 
-export type { ActionFailure, ActionResult, Actor, ChangeEvent } from '../shared/window-protocol';
+export type { ActionFailure, ActionResult, Actor, ChangeEvent } from '../../shared/window-protocol';
 
 /** Who calls: the window and the back end's jobs as the user, the tool endpoint as the agent with its session. */
 export interface ActionContext {

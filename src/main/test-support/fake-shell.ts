@@ -1,6 +1,6 @@
-import { createBridgeDispatch } from './bridge-host';
-import { createLifecycle } from './lifecycle';
-import { createSchemeAddresses } from './scheme-addresses';
+import { createBridgeDispatch } from '../shell/bridge-host';
+import { createLifecycle } from '../shell/lifecycle';
+import { createSchemeAddresses } from '../shell/scheme-addresses';
 import type {
   LifecycleEvent,
   NavigationRequest,
@@ -13,8 +13,8 @@ import type {
   ShellWindow,
   WindowEvent,
   WindowOptions,
-} from './types';
-import { WINDOW_UNAVAILABLE } from './types';
+} from '../shell/types';
+import { WINDOW_UNAVAILABLE } from '../shell/types';
 
 const FAKE_PORT = 4180;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCustomFood } from './actions/custom-foods';
-import { openTestBed } from './test-bed';
-import type { TestBed } from './test-bed';
+import { insertCustomFood } from '../actions/custom-foods';
+import { openTestBed } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 import { ageOn, backfillDiets, dietJson, foodLookup } from './diets';
 import { createFoodTables } from './food-tables';
 

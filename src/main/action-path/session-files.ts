@@ -1,36 +1,22 @@
 import { randomUUID } from 'node:crypto';
-import {
-  closeSync,
-  constants,
-  fstatSync,
-  lstatSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readSync,
-  realpathSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeSync,
-} from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync, statSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { basename, isAbsolute, join, parse, relative, sep } from 'node:path';
 import { ActionError } from './action-error';
-import { DATA_DIR_MODE } from './storage/data-root';
+import { DATA_DIR_MODE } from '../storage/data-root';
+import { copyFileNoFollow, FILE_CHANGED, sameFile } from '../storage/no-follow-read';
+
+export type { FileIdentity } from '../storage/no-follow-read';
 
 /** The most bytes of one import: the sum of the sizes of its regular files. */
 export const MAX_IMPORT_BYTES = 209_715_200;
 /** The most entries of one import, the chosen path itself included. */
 export const MAX_IMPORT_ENTRIES = 10_000;
 
-const CHUNK_BYTES = 65_536;
 const SESSION_ID = /^[A-Za-z0-9-]+$/;
 
 const SYMLINK = 'Symbolic links cannot be imported';
 const SOURCE_CHANGED = 'Source changed during import; retry';
-const FILE_CHANGED = 'File changed during import; retry';
-const FILE_GREW = 'File grew during import; retry';
 const CLOSED_FILE = 'The secrets file cannot be imported';
 
 export interface ImportEntry {
@@ -49,9 +35,6 @@ export interface Inspection {
   /** The chosen path with every link resolved. */
   root: string;
 }
-
-/** The identity a reader compares an open file with. */
-export type FileIdentity = Pick<Stats, 'ino' | 'dev' | 'size'>;
 
 export interface FileImports {
   inspect(path: string): Inspection;
@@ -83,74 +66,6 @@ function withoutTrailingSeparators(path: string): string {
   let end = path.length;
   while (end > rootLength && (path[end - 1] === sep || path[end - 1] === '/')) end--;
   return path.slice(0, end);
-}
-
-function sameFile(actual: FileIdentity, expected: FileIdentity): boolean {
-  return actual.ino === expected.ino && actual.dev === expected.dev && actual.size === expected.size;
-}
-
-/**
- * Opens a regular file for reading without following a final link (where the system
- * offers that) and checks that it is the expected file; answers the descriptor.
- * Non-blocking, so that a pipe put in the file's place is refused instead of holding the
- * back end until something writes to it; reads of a regular file are not affected.
- */
-export function openFileNoFollow(source: string, expected: FileIdentity): number {
-  const fd = openSync(source, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
-  try {
-    const opened = fstatSync(fd);
-    if (!opened.isFile() || !sameFile(opened, expected)) throw new Error(FILE_CHANGED);
-    return fd;
-  } catch (error) {
-    closeSync(fd);
-    throw error;
-  }
-}
-
-/** Reads from an open source in 64 KiB chunks, never past the expected size. */
-function readChunks(fd: number, expectedSize: number, onChunk: (chunk: Buffer) => void): void {
-  const buffer = Buffer.allocUnsafe(CHUNK_BYTES);
-  let total = 0;
-  for (;;) {
-    const count = readSync(fd, buffer, 0, CHUNK_BYTES, null);
-    if (count === 0) break;
-    total += count;
-    if (total > expectedSize) throw new Error(FILE_GREW);
-    onChunk(buffer.subarray(0, count));
-  }
-  if (total !== expectedSize) throw new Error(FILE_CHANGED);
-}
-
-function writeAll(fd: number, chunk: Buffer): void {
-  let offset = 0;
-  while (offset < chunk.length) offset += writeSync(fd, chunk, offset, chunk.length - offset);
-}
-
-/** Copies one regular file that must still be the expected one into a new file readable by its owner only. */
-export function copyFileNoFollow(source: string, target: string, expected: FileIdentity): void {
-  const input = openFileNoFollow(source, expected);
-  try {
-    const output = openSync(target, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
-    try {
-      readChunks(input, expected.size, (chunk) => writeAll(output, chunk));
-    } finally {
-      closeSync(output);
-    }
-  } finally {
-    closeSync(input);
-  }
-}
-
-/** Reads a whole regular file that must still be the expected one, from one descriptor opened without following links. */
-export function readFileNoFollow(source: string, expected: FileIdentity): Buffer {
-  const input = openFileNoFollow(source, expected);
-  try {
-    const chunks: Buffer[] = [];
-    readChunks(input, expected.size, (chunk) => chunks.push(Buffer.from(chunk)));
-    return Buffer.concat(chunks);
-  } finally {
-    closeSync(input);
-  }
 }
 
 /** Creates a folder when missing and refuses one that is a symbolic link. */

@@ -19,20 +19,15 @@ import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileActions } from '../shared/catalog/app-actions';
+import { fileActions } from '../../shared/catalog/app-actions';
 import { ActionError } from './action-error';
 import { createApprovals, fileConfirm } from './approvals';
 import type { ApprovalRequest } from './approvals';
-import { openDatabase } from './database';
-import type { DatabaseConnection } from './database';
+import { openDatabase } from '../database';
+import type { DatabaseConnection } from '../database';
 import { createRegistry } from './registry';
-import {
-  copyFileNoFollow,
-  createFileImports,
-  MAX_IMPORT_BYTES,
-  MAX_IMPORT_ENTRIES,
-  readFileNoFollow,
-} from './session-files';
+import { createFileImports, MAX_IMPORT_BYTES, MAX_IMPORT_ENTRIES } from './session-files';
+import { copyFileNoFollow, readFileNoFollow } from '../storage/no-follow-read';
 
 let root: string;
 let home: string;
@@ -331,7 +326,7 @@ describe('a pipe in place of a granted file', () => {
     const probe = join(root, 'probe.mjs');
     writeFileSync(
       probe,
-      `const { copyFileNoFollow, readFileNoFollow } = await import(${JSON.stringify(new URL('./session-files.ts', import.meta.url).href)});
+      `const { copyFileNoFollow, readFileNoFollow } = await import(${JSON.stringify(new URL('../storage/no-follow-read.ts', import.meta.url).href)});
 const expected = { ino: 1, dev: 1, size: 0 };
 for (const read of [() => readFileNoFollow(process.argv[2], expected), () => copyFileNoFollow(process.argv[2], process.argv[3], expected)]) {
   try { read(); console.log('read'); } catch (error) { console.log(error.message); }

@@ -1,38 +1,36 @@
-import { mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { uptime } from 'node:os';
 import path from 'node:path';
-import { actions } from '../shared/catalog';
-import { failInterruptedReadings } from './actions/exams';
-import type { ExamReader } from './actions/exams';
-import { registerAllActions } from './actions/register-all';
-import { createAiSource } from './ai-source';
-import type { AiSourceService, CloudAccount } from './ai-source';
-import { APPROVAL_TIMEOUT_MS, createApprovals, fileConfirm } from './approvals';
-import type { Approvals } from './approvals';
-import { openDatabase } from './database';
-import { backfillDiets } from './diets';
-import { CALENDAR_CHANGE, startCalendar } from './calendar/start-calendar';
-import { createFoodTables } from './food-tables';
-import { createImageDecoder } from './images/image-decoder';
-import { readPixels } from './images/read-pixels';
-import type { DatabaseConnection } from './database';
-import { importCustomFoodsJson } from './legacy-import';
-import { createPageRenderer } from './pages/page-renderer';
-import { handlePageSchemes } from './pages/page-schemes';
-import type { PageSchemeDeps } from './pages/page-schemes';
-import type { RenderTabs } from './pages/render-tab';
-import { createRegistry } from './registry';
-import type { ActionRegistry } from './registry';
-import { createFileImports, MAX_IMPORT_BYTES } from './session-files';
-import type { Shell, ShellWindow } from './shell/types';
+import { actions } from '../../shared/catalog';
+import { failInterruptedReadings } from '../actions/exams';
+import type { ExamReader } from '../actions/exams';
+import { registerAllActions } from '../actions/register-all';
+import { createAiSource } from '../ai/ai-source';
+import type { AiSourceService, CloudAccount } from '../ai/ai-source';
+import { APPROVAL_TIMEOUT_MS, createApprovals, fileConfirm } from '../action-path/approvals';
+import type { Approvals } from '../action-path/approvals';
+import { openDatabase } from '../database';
+import { backfillDiets } from '../foods/diets';
+import { CALENDAR_CHANGE, startCalendar } from '../calendar/start-calendar';
+import { createFoodTables } from '../foods/food-tables';
+import { createImageDecoder } from '../images/image-decoder';
+import { readPixels } from '../images/read-pixels';
+import type { DatabaseConnection } from '../database';
+import { importCustomFoodsJson } from '../foods/legacy-import';
+import { createPageRenderer } from '../pages/page-renderer';
+import { handlePageSchemes } from '../pages/page-schemes';
+import type { PageSchemeDeps } from '../pages/page-schemes';
+import type { RenderTabs } from '../pages/render-tab';
+import { createRegistry } from '../action-path/registry';
+import type { ActionRegistry } from '../action-path/registry';
+import { createFileImports, MAX_IMPORT_BYTES } from '../action-path/session-files';
+import type { Shell, ShellWindow } from '../shell/types';
 import { clearAgentSessions, prepareForUpdate, stopAgentWork, stopForQuit } from './shutdown';
 import type { AgentWork } from './shutdown';
-import { openConfig } from './storage/config-store';
-import type { ConfigStore } from './storage/config-store';
-import { DATA_DIR_MODE, dataRoot, noltPaths } from './storage/data-root';
-import type { NoltPaths } from './storage/data-root';
-import { openSecrets } from './storage/secrets-store';
-import type { SecretsStore, SecretsSystem } from './storage/secrets-store';
+import { openConfig } from '../storage/config-store';
+import type { ConfigStore } from '../storage/config-store';
+import { dataRoot, noltPaths } from '../storage/data-root';
+import type { NoltPaths } from '../storage/data-root';
+import { openSecrets } from '../storage/secrets-store';
+import type { SecretsStore, SecretsSystem } from '../storage/secrets-store';
 import { startUpdater } from './updater';
 import type { AutoUpdater } from './updater';
 import {
@@ -42,25 +40,17 @@ import {
   registerTerminalIpc,
   registerUpdateIpc,
   registerWorkspaceQuery,
-} from './window/ipc';
-import type { UpdaterHandle } from './window/ipc';
-import { createMainWindow, watchApprovals } from './window/main-window';
-import { createWindowMessaging } from './window/windows';
-import { errorMessage } from './error-message';
+} from '../window/ipc';
+import type { UpdaterHandle } from '../window/ipc';
+import { createMainWindow, watchApprovals } from '../window/main-window';
+import { createWindowMessaging } from '../window/windows';
+import { errorMessage } from '../util/error-message';
+import { AlreadyRunningError } from '../storage/data-root-lock';
 
 export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
 export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
 export const EXAM_READER_MISSING = 'Leitor indisponível';
 export const WORKSPACE_UNAVAILABLE = 'Workspace unavailable';
-export const LOCK_FILE = 'nolt.lock';
-
-/** A second back end on one data root would race the first over the database and the settings. */
-export class AlreadyRunningError extends Error {
-  override readonly name = 'AlreadyRunningError';
-  constructor(root: string) {
-    super(`O Nolt já está aberto com a pasta de dados ${root}. Use a janela que já está aberta.`);
-  }
-}
 
 /**
  * The one line a failed start-up prints, without the stack; the messages hold no secret. A second
@@ -100,50 +90,6 @@ export interface MainApp {
   ai: AiSourceService;
   updater: UpdaterHandle;
   mainWindow(): ShellWindow | undefined;
-}
-
-/** Room for the clock's drift when telling whether a lock outlived a restart of the system. */
-const BOOT_SLACK_MS = 60_000;
-
-/** A lock written before the system last started: its process is gone, whatever now has its id. */
-function predatesBoot(file: string): boolean {
-  return statSync(file).mtimeMs < Date.now() - uptime() * 1000 - BOOT_SLACK_MS;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/**
- * Holds the data root for this process; a lock left by a process that is gone, or written before
- * the system last started (its process id may have been given to another since), is taken over.
- * Answers the release, which removes the lock only while it is still this process's.
- */
-export function lockDataRoot(root: string): () => void {
-  mkdirSync(root, { recursive: true, mode: DATA_DIR_MODE });
-  const file = path.join(root, LOCK_FILE);
-  const mine = `${process.pid}\n`;
-  try {
-    writeFileSync(file, mine, { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    const holder = Number.parseInt(readFileSync(file, 'utf8'), 10);
-    if (Number.isInteger(holder) && holder !== process.pid && isAlive(holder) && !predatesBoot(file))
-      throw new AlreadyRunningError(root);
-    writeFileSync(file, mine, { mode: 0o600 });
-  }
-  return () => {
-    try {
-      if (readFileSync(file, 'utf8') === mine) unlinkSync(file);
-    } catch {
-      // Already gone.
-    }
-  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FoodTableRecord } from '../shared/data/food-tables';
+import type { FoodTableRecord } from '../../shared/data/food-tables';
 import { createFoodTables, loadBundledTables, NO_TABLES_WARNING } from './food-tables';
 import type { TableFoods } from './food-tables';
 

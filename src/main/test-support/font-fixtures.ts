@@ -1,6 +1,6 @@
 // Builders of tiny font files for the tests: a name table inside a TrueType, WOFF or WOFF2 file.
 import { brotliCompressSync, deflateSync } from 'node:zlib';
-import { KNOWN_TAGS } from './name-table';
+import { KNOWN_TAGS } from '../fonts/name-table';
 
 export interface NameRecord {
   platform: number;

@@ -1,12 +1,12 @@
-import type { FoodTableRecord } from '../shared/data/food-tables';
-import { toDietPlan } from '../shared/diet/diet-plan';
-import { createFoodLookup, parseDiet } from '../shared/diet/meal-plan-text';
-import type { DietFood, FoodLookup } from '../shared/diet/meal-plan-text';
-import { headlineValue } from '../shared/schemas/foods';
-import type { CustomFood } from '../shared/schemas/foods';
-import type { MacroTargets } from '../shared/schemas/meal-plans';
-import { listCustomFoods } from './actions/custom-foods';
-import type { DatabaseConnection } from './database';
+import type { FoodTableRecord } from '../../shared/data/food-tables';
+import { toDietPlan } from '../../shared/diet/diet-plan';
+import { createFoodLookup, parseDiet } from '../../shared/diet/meal-plan-text';
+import type { DietFood, FoodLookup } from '../../shared/diet/meal-plan-text';
+import { headlineValue } from '../../shared/schemas/foods';
+import type { CustomFood } from '../../shared/schemas/foods';
+import type { MacroTargets } from '../../shared/schemas/meal-plans';
+import { listCustomFoods } from '../actions/custom-foods';
+import type { DatabaseConnection } from '../database';
 import type { FoodTables, TableFoods } from './food-tables';
 
 /** A table food as the meal-plan text is read against it. */

@@ -1,5 +1,5 @@
-import { toStoredInstant } from '../shared/schemas/common';
-import type { DatabaseConnection } from './database';
+import { toStoredInstant } from '../../shared/schemas/common';
+import type { DatabaseConnection } from '../database';
 
 export interface LoggedCall {
   actor: 'user' | 'agent';

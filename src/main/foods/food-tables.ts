@@ -1,4 +1,4 @@
-import type { FoodTableRecord } from '../shared/data/food-tables';
+import type { FoodTableRecord } from '../../shared/data/food-tables';
 
 /** Every food of the two tables: TACO's records, then TBCA's, each in its table's order. */
 export type TableFoods = readonly FoodTableRecord[];
@@ -11,8 +11,8 @@ const readTable = (load: () => Promise<{ default: unknown }>) => async () =>
 
 /** The table files the build holds, by their source paths. */
 export const tableFiles: Readonly<Record<string, TableFile>> = {
-  'shared/data/taco': readTable(() => import('../shared/data/taco.json', { with: { type: 'json' } })),
-  'shared/data/tbca': readTable(() => import('../shared/data/tbca.json', { with: { type: 'json' } })),
+  'shared/data/taco': readTable(() => import('../../shared/data/taco.json', { with: { type: 'json' } })),
+  'shared/data/tbca': readTable(() => import('../../shared/data/tbca.json', { with: { type: 'json' } })),
 };
 
 export const NO_TABLES_WARNING =

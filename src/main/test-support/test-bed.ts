@@ -1,14 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { actions } from '../shared/catalog';
-import type { ConfirmHook } from './approvals';
-import { openDatabase } from './database';
-import type { DatabaseConnection } from './database';
-import { createRegistry } from './registry';
-import type { ActionContext, ActionRegistry, ActionResult, ChangeEvent } from './registry';
-import { noltPaths } from './storage/data-root';
-import type { NoltPaths } from './storage/data-root';
+import type { actions } from '../../shared/catalog';
+import type { ConfirmHook } from '../action-path/approvals';
+import { openDatabase } from '../database';
+import type { DatabaseConnection } from '../database';
+import { createRegistry } from '../action-path/registry';
+import type { ActionContext, ActionRegistry, ActionResult, ChangeEvent } from '../action-path/registry';
+import { noltPaths } from '../storage/data-root';
+import type { NoltPaths } from '../storage/data-root';
 
 export const user: ActionContext = { actor: 'user' };
 export const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };

@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customFoodsJsonPath, importCustomFoodsJson } from './legacy-import';
-import { openTestBed } from './test-bed';
-import type { TestBed } from './test-bed';
+import { openTestBed } from '../test-support/test-bed';
+import type { TestBed } from '../test-support/test-bed';
 
 const NOW = new Date('2026-03-01T12:00:00.000Z');
 const KEPT = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { ActionError } from './action-error';
 import type { FileImports } from './session-files';
-import type { ApprovalRequest, FileApproval, PromptApproval } from '../shared/window-protocol';
+import type { ApprovalRequest, FileApproval, PromptApproval } from '../../shared/window-protocol';
 
 /**
  * The longest wait of one question: under the agent runtime's 600-second limit on a
@@ -37,7 +37,7 @@ export interface ApprovalAnswer {
   value?: string;
 }
 
-export type { ApprovalRequest, FileApproval, PromptApproval } from '../shared/window-protocol';
+export type { ApprovalRequest, FileApproval, PromptApproval } from '../../shared/window-protocol';
 
 export interface QuestionInput {
   action: string;
