@@ -1,9 +1,9 @@
 // Playground pages in real headless Chromium under the page content policy: the page
 // document and its libraries, and the renderer's screenshots and PDF.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/main/database';
@@ -276,12 +276,11 @@ describe('the page renderer', { timeout: 50_000 }, () => {
 
   it('prints a page 2000 px tall as one page 10.67 in wide and 20.83 in high', async () => {
     const id = savePage(bands(['#eeeeee', 2000]));
-    const file = path.join(root, 'page.pdf');
-    writeFileSync(file, await renderer.pdf({ pageId: id }));
-    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-    expect(info).toMatch(/^Pages:\s+1$/m);
+    const pdf = await PDFDocument.load(await renderer.pdf({ pageId: id }));
     // 1024 px and 2000 px at 96 px per inch, in points of 1/72 in.
-    expect(info).toMatch(/^Page size:\s+768 x 1500 pts/m);
+    expect(pdf.getPages().map((page) => page.getMediaBox())).toEqual([
+      { x: 0, y: 0, width: 768, height: 1500 },
+    ]);
   });
 
   it('fails the PDF of a page that never reports it has drawn, after the ready wait', async () => {
