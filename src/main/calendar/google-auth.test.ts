@@ -1,5 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { connect as connectSocket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +13,18 @@ import type { FakeGoogle } from '../test-support/fake-google';
 import { createCalendarOAuth, GOOGLE_SCOPES } from './google-auth';
 import type { CalendarOAuthDeps } from './google-auth';
 import { googleCredentials } from './google-endpoints';
+
+// Every HTTP server made in this file, so a test can reach the sign-in's own listener.
+const httpServers = vi.hoisted(() => [] as Server[]);
+vi.mock('node:http', async (importOriginal) => {
+  const http = await importOriginal<typeof import('node:http')>();
+  const createServer = (...args: Parameters<typeof http.createServer>) => {
+    const server = http.createServer(...args);
+    httpServers.push(server);
+    return server;
+  };
+  return { ...http, default: { ...http, createServer }, createServer };
+});
 
 let dir: string;
 let google: FakeGoogle;
@@ -286,6 +300,21 @@ describe('connect', () => {
     const again = oauth.connect();
     await visit(google.consent(await reopened));
     await expect(again).resolves.toBeNull();
+  });
+
+  it('ends the sign-in, not the process, when its listener fails after it is up', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const oauth = makeOAuth();
+    const connecting = oauth.connect();
+    const callback = google.consent(await nextOpened());
+    const listener = httpServers.find(
+      (server) => (server.address() as AddressInfo | null)?.port === Number(new URL(callback).port),
+    );
+    listener!.emit('error', Object.assign(new Error('accept EMFILE'), { code: 'EMFILE' }));
+    await expect(connecting).rejects.toThrow('Não foi possível iniciar a conexão local.');
+    expect(await portIsClosed(callback)).toBe(true);
+    expect(error).toHaveBeenCalledWith('The Google sign-in listener failed: accept EMFILE');
+    error.mockRestore();
   });
 
   it('opens no browser when cancelled before the listener is up', async () => {

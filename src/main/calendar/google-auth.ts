@@ -4,6 +4,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { GOOGLE_OAUTH_ENDPOINTS } from './google-endpoints';
 import type { GoogleCredentials, GoogleOAuthEndpoints } from './google-endpoints';
 import { parseUrl } from '../util/urls';
+import { errorMessage } from '../util/error-message';
 
 /** Asked for in this order, and all three required. */
 export const GOOGLE_SCOPES = [
@@ -195,6 +196,13 @@ export function createCalendarOAuth(deps: CalendarOAuthDeps): CalendarOAuth {
       server.close();
       server.closeAllConnections();
     };
+    // A listener that fails (while it starts or later, as on running out of descriptors) ends
+    // this sign-in, never the back end.
+    server.on('error', (error) => {
+      console.error(`The Google sign-in listener failed: ${errorMessage(error)}`);
+      fail(new Error(NO_LOCAL_PORT));
+      closeServer();
+    });
     const stop = () => {
       stopped = true;
       abort.abort();

@@ -9,6 +9,7 @@ import type { WebSocket } from 'ws';
 import { writeFileAtomic } from '../storage/atomic-write';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX, decodeFrame, encodeFrame } from '../../shared/bridge-wire';
 import { parseUrl } from '../util/urls';
+import { errorMessage } from '../util/error-message';
 
 export const BRIDGE_PATH = '/bridge';
 /** Room for an 8 MiB audio piece and its record. */
@@ -60,6 +61,9 @@ function findPeer(peers: Iterable<BridgePeer>, token: Buffer): BridgePeer | unde
 }
 
 function socketOf(ws: WebSocket): BridgeSocket {
+  // A frame over the size limit or broken framing: ws closes this connection (1009, 1002) and
+  // reports it here; without a listener the report would end the process.
+  ws.on('error', (error) => console.warn(`A bridge connection closed on a fault: ${errorMessage(error)}`));
   return {
     send(message) {
       if (ws.readyState === ws.OPEN) ws.send(encodeFrame(message));
@@ -100,7 +104,11 @@ export function createWindowServer(options: WindowServerOptions): Server {
     }
     options.handle(req, res);
   });
+  server.on('error', (error) => console.error(`The window server failed: ${errorMessage(error)}`));
   server.on('upgrade', (req, socket, head) => {
+    // Node leaves an upgraded socket without its error listener: a peer that resets it
+    // (during a refusal or the handshake) would otherwise end the process.
+    socket.on('error', () => socket.destroy());
     const port = (server.address() as AddressInfo).port;
     const path = parseUrl(req.url ?? '/', 'http://bridge')?.pathname;
     if (path !== BRIDGE_PATH || req.headers.host !== `127.0.0.1:${port}`) return refuse(socket, 403);
