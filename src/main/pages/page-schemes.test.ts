@@ -95,7 +95,17 @@ describe('pageResponse', () => {
   ])('answers %s with %i', (_case, url, status) => {
     const answer = pageResponse(deps, url);
     expect(answer.status).toBe(status);
-    if (status === 404) expect(answer).toEqual({ status: 404, body: 'Not found' });
+    if (status === 404) {
+      expect(answer).toEqual({
+        status: 404,
+        headers: {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'X-Content-Type-Options': 'nosniff',
+          'Content-Security-Policy': pageCsp('http://nolt-asset.localhost:4321'),
+        },
+        body: 'Not found',
+      });
+    }
   });
 
   it('draws the page in the saved brand', () => {
@@ -150,7 +160,11 @@ describe('assetResponse', () => {
     ['an asset that does not exist', 'nolt-asset://16fd2706-8baf-433b-82eb-8c7fada847da'],
     ['a page address', `nolt-page://${IMAGE}/`],
   ])('answers %s with 404', (_case, url) => {
-    expect(assetResponse(bed.db, deps.assetsDir, url)).toEqual({ status: 404, body: 'Not found' });
+    expect(assetResponse(bed.db, deps.assetsDir, url)).toEqual({
+      status: 404,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' },
+      body: 'Not found',
+    });
   });
 
   it('answers 404 for an asset whose file is gone from its folder', () => {

@@ -43,7 +43,17 @@ export function pageCsp(assetSource: string): string {
   ].join('; ');
 }
 
-const NOT_FOUND: SchemeResponse = { status: 404, body: 'Not found' };
+const NOT_FOUND_HEADERS = {
+  'Content-Type': 'text/plain; charset=utf-8',
+  'X-Content-Type-Options': 'nosniff',
+};
+const NOT_FOUND: SchemeResponse = { status: 404, headers: NOT_FOUND_HEADERS, body: 'Not found' };
+
+/** The page scheme's 404 is held to the page policy too: it is a document in the page's frame. */
+function pageNotFound(deps: PageSchemeDeps): SchemeResponse {
+  const policy = pageCsp(deps.addresses().source('nolt-asset'));
+  return { ...NOT_FOUND, headers: { ...NOT_FOUND_HEADERS, 'Content-Security-Policy': policy } };
+}
 
 export function assetAddress(id: string, thumbnail: boolean): string {
   return `nolt-asset://${id}${thumbnail ? '/thumbnail' : ''}`;
@@ -78,7 +88,7 @@ interface PageRow {
 export function pageResponse(deps: PageSchemeDeps, url: string): SchemeResponse {
   const parsed = parseUrl(url);
   if (!parsed || parsed.protocol !== 'nolt-page:' || (parsed.pathname !== '/' && parsed.pathname !== ''))
-    return NOT_FOUND;
+    return pageNotFound(deps);
   const addresses = deps.addresses();
   const common = { assetUrl: servedAssetUrl(addresses), libraries: pageLibraries() };
   let html: string;
@@ -90,11 +100,11 @@ export function pageResponse(deps: PageSchemeDeps, url: string): SchemeResponse 
       brand: previewBrand(parsed, deps.profileName()),
     });
   } else {
-    if (!UUID.test(parsed.hostname)) return NOT_FOUND;
+    if (!UUID.test(parsed.hostname)) return pageNotFound(deps);
     const page = deps.db
       .prepare('SELECT title, content FROM playground_pages WHERE id = ?')
       .get(parsed.hostname) as PageRow | undefined;
-    if (!page) return NOT_FOUND;
+    if (!page) return pageNotFound(deps);
     html = pageDocument({
       ...common,
       title: page.title,

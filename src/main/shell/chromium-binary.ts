@@ -50,6 +50,9 @@ export const CHROMIUM_ARGS = [
   // proxies) goes to a proxy that is not there. This also stops WebRTC over TCP (a TURN server
   // reached from a page), which takes the proxy under the policy above.
   '--proxy-server=http://127.0.0.1:9',
+  // Chromium tries localhost names on [::1] first, where any local user may listen on the
+  // window's port: the window's own names reach 127.0.0.1 only.
+  '--host-resolver-rules=MAP localhost 127.0.0.1, MAP *.localhost 127.0.0.1',
 ];
 
 /**

@@ -10,5 +10,7 @@ export function windowContentPolicy(addresses: Pick<SchemeAddresses, 'source'>):
     `img-src 'self' data: ${asset}`,
     `font-src 'self' ${asset}`,
     `frame-src ${addresses.source('nolt-page')}`,
+    // No other page may frame the window, to dress its buttons up as its own.
+    "frame-ancestors 'none'",
   ].join('; ');
 }
