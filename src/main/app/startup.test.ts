@@ -219,6 +219,22 @@ describe('startupFailureLine', () => {
       new Error('Migration 003_diets failed\n  at step 2', { cause: new Error('no such table: plans') }),
       'Nolt could not start: Migration 003_diets failed at step 2: no such table: plans',
     ],
+    [
+      'a migration cut off by a full disk',
+      new Error('Migration 018_consultas failed', {
+        cause: Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      }),
+      'Nolt could not start: Migration 018_consultas failed: the disk is full',
+    ],
+    [
+      'a folder of the data root without permission',
+      Object.assign(new Error("EACCES: permission denied, mkdir '/home/ana/.nolt/data'"), {
+        code: 'EACCES',
+        syscall: 'mkdir',
+        path: '/home/ana/.nolt/data',
+      }),
+      'Nolt could not start: no permission to write /home/ana/.nolt/data',
+    ],
     ['a thrown text', 'boom', 'Nolt could not start: boom'],
   ])('prints %s as one line', (_case, error, line) => {
     expect(startupFailureLine(error)).toBe(line);

@@ -46,6 +46,7 @@ import { createMainWindow, watchApprovals } from '../window/main-window';
 import { createWindowMessaging } from '../window/windows';
 import { errorMessage } from '../util/error-message';
 import { AlreadyRunningError } from '../storage/data-root-lock';
+import { plainStartupError } from './startup-errors';
 
 export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
 export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
@@ -59,8 +60,9 @@ export const WORKSPACE_UNAVAILABLE = 'Workspace unavailable';
  */
 export function startupFailureLine(error: unknown): string {
   if (error instanceof AlreadyRunningError) return error.message;
-  const message = errorMessage(error);
-  const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
+  const message = plainStartupError(error);
+  const cause =
+    error instanceof Error && error.cause instanceof Error ? `: ${plainStartupError(error.cause)}` : '';
   return `Nolt could not start: ${message}${cause}`.replace(/\s*\n\s*/g, ' ');
 }
 

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -23,13 +23,32 @@ describe('findChromium', () => {
     expect(findChromium({ PATH: dir }, 'linux')).toBe(chrome);
     const chromium = executable('chromium');
     expect(findChromium({ PATH: dir }, 'linux')).toBe(chromium);
-    expect(findChromium({ PATH: dir, NOLT_CHROMIUM: '/opt/c/chrome' }, 'linux')).toBe('/opt/c/chrome');
+    const chosen = executable('chrome');
+    expect(findChromium({ PATH: dir, NOLT_CHROMIUM: chosen }, 'linux')).toBe(chosen);
   });
 
   it('says how to fix a machine without one', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'nolt-bin-'));
     writeFileSync(path.join(dir, 'chromium'), 'not executable');
-    expect(() => findChromium({ PATH: dir }, 'linux')).toThrow(/install chromium or set NOLT_CHROMIUM/);
+    mkdirSync(path.join(dir, 'google-chrome'));
+    expect(() => findChromium({ PATH: dir }, 'linux')).toThrow(
+      'no Chromium was found on the PATH (looked for chromium, chromium-browser, google-chrome, msedge): ' +
+        'install the Debian package chromium, or set NOLT_CHROMIUM to the Chromium executable',
+    );
+  });
+
+  it.each([
+    ['a missing file', () => path.join(dir, 'nowhere')],
+    ['a folder', () => dir],
+    ['a file that cannot run', () => path.join(dir, 'chromium')],
+  ])('refuses a NOLT_CHROMIUM that names %s, though the PATH has one', (_case, named) => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'nolt-bin-'));
+    writeFileSync(path.join(dir, 'chromium'), 'not executable');
+    executable('chromium-browser');
+    expect(() => findChromium({ PATH: dir, NOLT_CHROMIUM: named() }, 'linux')).toThrow(
+      `NOLT_CHROMIUM names ${named()}, which is not a program that can run: set it to the Chromium ` +
+        'executable, or unset it to use chromium from the PATH',
+    );
   });
 });
 

@@ -1,28 +1,39 @@
-import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'msedge'];
 
+function isExecutableFile(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** The Chromium to drive: the setting NOLT_CHROMIUM, else the first of the known names on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
-  if (env.NOLT_CHROMIUM) return env.NOLT_CHROMIUM;
+  if (env.NOLT_CHROMIUM) {
+    if (isExecutableFile(env.NOLT_CHROMIUM)) return env.NOLT_CHROMIUM;
+    throw new Error(
+      `NOLT_CHROMIUM names ${env.NOLT_CHROMIUM}, which is not a program that can run: set it to the ` +
+        'Chromium executable, or unset it to use chromium from the PATH',
+    );
+  }
   const suffixes = platform === 'win32' ? ['.exe'] : [''];
   for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
     for (const name of NAMES) {
       for (const suffix of suffixes) {
         const candidate = path.join(dir, name + suffix);
-        try {
-          accessSync(candidate, constants.X_OK);
-          return candidate;
-        } catch {
-          // Not here.
-        }
+        if (isExecutableFile(candidate)) return candidate;
       }
     }
   }
   throw new Error(
-    `No Chromium found: install chromium or set NOLT_CHROMIUM (looked for ${NAMES.join(', ')})`,
+    `no Chromium was found on the PATH (looked for ${NAMES.join(', ')}): install the Debian ` +
+      'package chromium, or set NOLT_CHROMIUM to the Chromium executable',
   );
 }
 
