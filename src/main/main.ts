@@ -4,12 +4,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import manifest from '../../package.json';
 import { chromiumRenderTabs } from './pages/render-tab';
-import { windowProfileHome } from './shell/chromium-binary';
+import { findChromium } from './shell/chromium-binary';
 import { createChromiumShell } from './shell/chromium-shell';
+import { windowProfileFor } from './shell/window-profile';
 import { boot, startMain, startupFailureLine } from './app/startup';
+import { windowFailure } from './app/startup-errors';
 import { lockDataRoot } from './storage/data-root-lock';
 import { dataRoot } from './storage/data-root';
+import { PRIVATE_UMASK, restrictDataRoot } from './storage/private-modes';
 import { windowContentPolicy } from './window/content-policy';
+import { errorMessage } from './util/error-message';
 
 /** Beside the bundle: the window build, or the page saying that it is not built yet. */
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -18,35 +22,60 @@ const windowDir = existsSync(path.join(windowBuild, 'index.html'))
   ? windowBuild
   : path.join(here, 'window-missing');
 
-// Taken before the shell starts, so a second launch changes nothing before it stops.
-try {
-  process.on('exit', lockDataRoot(dataRoot()));
-} catch (error) {
+// Every file and folder the back end makes is the owner's alone, the database's from its first write.
+process.umask(PRIVATE_UMASK);
+
+/** Ends a start that cannot go on: one line, no stack. */
+function refuseStart(error: unknown): never {
   console.error(startupFailureLine(error));
   process.exit(1);
 }
 
+const root = dataRoot();
+let chromium = '';
+// Before the shell starts: the data root's lock (so a second launch changes nothing before it
+// stops), its modes, and the Chromium to run.
+try {
+  process.on('exit', lockDataRoot(root));
+  restrictDataRoot(root);
+  chromium = findChromium();
+} catch (error) {
+  refuseStart(error);
+}
+
 // Without a display (a server, a container) the window still runs, off-screen.
 const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-if (headless) console.log('No display found; the window runs headless');
+const openLine = headless
+  ? `Nolt is running on the data root ${root} without a display: no window will be visible; press Ctrl+C to stop it`
+  : `Nolt is open on the data root ${root}; close its window to quit`;
 
-const profileHome = windowProfileHome(process.platform);
+const profile = windowProfileFor(root, process.platform);
+let windowOpened = false;
 const shell = createChromiumShell({
   windowDir,
-  profileDir: path.join(profileHome, 'window-profile'),
-  portFile: path.join(profileHome, 'window-port'),
+  ...profile,
   windowPolicy: windowContentPolicy,
   isPackaged: false,
   headless,
-  exit: () => process.exit(0),
+  executablePath: chromium,
+  // A main window that cannot open ends the start: one line, what started is stopped, exit 1.
+  windowFailed(error) {
+    if (windowOpened) return void console.error('Could not open a window', errorMessage(error));
+    console.error(startupFailureLine(windowFailure(error, chromium, profile.profileDir)));
+    process.exitCode = 1;
+    shell.quit();
+  },
+  exit: () => process.exit(),
 });
 
 // The private schemes need no declaring before ready: the shell serves them on loopback origins.
-for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => shell.quit());
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => shell.quit());
 
-boot(shell, () =>
-  startMain({ shell, version: manifest.version, renderTabs: chromiumRenderTabs(shell) }),
-).catch((error: unknown) => {
-  console.error(startupFailureLine(error));
-  process.exit(1);
-});
+boot(shell, async () => {
+  const app = await startMain({ shell, version: manifest.version, renderTabs: chromiumRenderTabs(shell) });
+  const stopWatching = app.mainWindow()?.on('ready-to-show', () => {
+    stopWatching?.();
+    windowOpened = true;
+    console.log(openLine);
+  });
+}).catch(refuseStart);

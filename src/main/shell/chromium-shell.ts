@@ -50,6 +50,8 @@ export interface ChromiumShellOptions {
   open?: Opener;
   /** Ends the process after about-to-quit. */
   exit?: () => void;
+  /** A window could not open (Chromium did not start, for one); without it the failure is logged. */
+  windowFailed?: (error: unknown) => void;
   /** The bridge's entry module, when the back end runs from another folder than its sources. */
   bridgeEntry?: string;
 }
@@ -120,6 +122,11 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     args: CHROMIUM_ARGS,
     // Chromium's own sandbox cannot start as root; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
+    // Every signal goes to the back end's own quit, which closes Chromium, then the database;
+    // Playwright's handlers would end the process before the database is closed.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
 
   const windowOrigin = () =>
@@ -478,7 +485,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     createWindow(windowOptions) {
       const record = makeRecord(false, 'default', windowOptions.bridge);
       void setUpWindowPage(record, windowOptions).catch((error: unknown) => {
-        console.error('Could not open a window', error);
+        if (options.windowFailed && !quitting) options.windowFailed(error);
+        else console.error('Could not open a window', error);
         record.destroy();
       });
       return record.win;
