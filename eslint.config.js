@@ -2,6 +2,7 @@ import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { actionImports, noImportCycle } from './scripts/lint/import-rules.js';
 
 // Layers import one way only: shared needs nothing of ours; main, bridge and
 // window build on shared and never on each other.
@@ -61,6 +62,14 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    plugins: { imports: { rules: { 'no-cycle': noImportCycle, 'action-entry': actionImports } } },
+    rules: {
+      'imports/no-cycle': 'error',
+      'imports/action-entry': 'error',
     },
   },
   {

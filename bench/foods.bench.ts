@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { insertCustomFood, listCustomFoods } from '../src/main/actions/custom-foods';
-import { indexCustomFoods, indexTableFood, searchFoods } from '../src/main/actions/foods';
 import { immediateTransaction, openDatabase } from '../src/main/database';
+import { indexCustomFoods, indexTableFood, searchFoods } from '../src/main/foods/food-search';
 import { loadBundledTables } from '../src/main/foods/food-tables';
+import { insertCustomFood, listCustomFoods } from '../src/main/records/custom-foods';
 import { normalizeName } from '../src/shared/schemas/foods';
 import { median, type Benchmark } from './harness';
 

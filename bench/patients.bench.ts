@@ -4,12 +4,11 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { registerDashboardActions } from '../src/main/actions/dashboard';
-import { registerPatientActions } from '../src/main/actions/patients';
+import { registerAllActions } from '../src/main/actions/register-all';
 import { immediateTransaction, openDatabase } from '../src/main/database';
 import type { DatabaseConnection } from '../src/main/database';
 import { createRegistry } from '../src/main/action-path/registry';
-import { defaultConfig } from '../src/shared/schemas/config';
+import { openConfig } from '../src/main/storage/config-store';
 import type { Benchmark } from './harness';
 
 const PATIENTS = 10_000;
@@ -91,9 +90,7 @@ process.on('exit', () => {
 seed(db);
 
 const registry = createRegistry(undefined, { db });
-const config = defaultConfig();
-registerPatientActions(registry, { config: { get: () => config } });
-registerDashboardActions(registry, {});
+registerAllActions(registry, { config: openConfig(join(dir, 'config.json')) });
 
 const bareSearch = db.prepare(
   `SELECT * FROM patients WHERE archived_at IS NULL

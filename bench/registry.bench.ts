@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { z } from 'zod/v4';
 import { actions, defineAction } from '../src/shared/catalog';
-import { defaultConfig } from '../src/shared/schemas/config';
 import { immediateTransaction, openDatabase } from '../src/main/database';
 import type { DatabaseConnection } from '../src/main/database';
-import { registerPatientActions } from '../src/main/actions/patients';
+import { registerAllActions } from '../src/main/actions/register-all';
 import { createRegistry } from '../src/main/action-path/registry';
+import { openConfig } from '../src/main/storage/config-store';
 import type { Benchmark } from './harness';
 
 const PATIENTS = 10_000;
@@ -39,8 +39,7 @@ const nextId = () => ids[turn++ % ids.length] as string;
 
 const getPatient = db.prepare('SELECT * FROM patients WHERE id = ?');
 const reads = createRegistry(actions, { db });
-const config = defaultConfig();
-registerPatientActions(reads, { config: { get: () => config } });
+registerAllActions(reads, { config: openConfig(join(dir, 'config.json')) });
 
 db.exec('CREATE TABLE bench_lines (id INTEGER PRIMARY KEY, patient_id TEXT NOT NULL, text TEXT NOT NULL)');
 const insertLine = db.prepare('INSERT INTO bench_lines (patient_id, text) VALUES (?, ?)');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
-import { registerUiActions } from '../src/main/actions/ui';
+import { registerUiActions } from '../src/main/actions/register-all';
 import { createApprovals } from '../src/main/action-path/approvals';
 import type { Approvals } from '../src/main/action-path/approvals';
 import { openDatabase } from '../src/main/database';

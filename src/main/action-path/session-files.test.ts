@@ -19,7 +19,7 @@ import type { Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileActions } from '../../shared/catalog/app-actions';
+import { fileActions } from '../../shared/catalog/files';
 import { ActionError } from './action-error';
 import { createApprovals, fileConfirm } from './approvals';
 import type { ApprovalRequest } from './approvals';

@@ -13,6 +13,10 @@ export const MAX_IMPORT_BYTES = 209_715_200;
 /** The most entries of one import, the chosen path itself included. */
 export const MAX_IMPORT_ENTRIES = 10_000;
 
+/** The refusal of an assistant's path that no grant of its session covers. */
+export const NO_GRANT =
+  'Use a path from files.requestAccess (or a chat attachment); other files must be imported with it first';
+
 const SESSION_ID = /^[A-Za-z0-9-]+$/;
 
 const SYMLINK = 'Symbolic links cannot be imported';

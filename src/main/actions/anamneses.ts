@@ -1,68 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import type { anamneseActions } from '../../shared/catalog/practice-actions';
-import type { Anamnese, AnamneseSummary } from '../../shared/schemas/anamneses';
-import { readCreatedBy } from '../../shared/schemas/common';
+import type { anamneseActions } from '../../shared/catalog/anamneses';
+import type { Anamnese } from '../../shared/schemas/anamneses';
+import { toStoredInstant } from '../../shared/schemas/common';
 import { answerError } from '../../shared/schemas/templates';
 import type { AnamneseQuestion, TemplateKind } from '../../shared/schemas/templates';
 import { ActionError } from '../action-path/action-error';
-import type { DatabaseConnection } from '../database';
 import type { ActionRegistry } from '../action-path/registry';
-import { checkPatient } from './patients';
-import { checkGuardedUpdate, checkRevision, getTemplate } from './template-records';
+import { getAnamnese, listAnamneses } from '../records/anamneses';
+import { checkPatient } from '../records/patients';
+import { checkGuardedUpdate, checkRevision, getTemplate } from '../records/templates';
 
-interface AnamneseRow {
-  id: string;
-  patient_id: string;
-  template_id: string | null;
-  name: string;
-  revision: number;
-  created_by: string;
-  created_at: string;
-  updated_at: string;
-  content?: string;
-}
-
-const SUMMARY_COLUMNS = 'id, patient_id, template_id, name, revision, created_by, created_at, updated_at';
-
-function toAnamneseSummary(row: AnamneseRow): AnamneseSummary {
-  return {
-    id: row.id,
-    patientId: row.patient_id,
-    templateId: row.template_id ?? null,
-    name: row.name,
-    revision: Number(row.revision),
-    createdBy: readCreatedBy(row.created_by),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-export function toAnamnese(row: AnamneseRow & { content: string }): Anamnese {
-  const { id, patientId, templateId, name, revision, createdBy, createdAt, updatedAt } =
-    toAnamneseSummary(row);
-  return {
-    id,
-    patientId,
-    templateId,
-    name,
-    content: JSON.parse(row.content) as AnamneseQuestion[],
-    revision,
-    createdBy,
-    createdAt,
-    updatedAt,
-  };
-}
-
-export function findAnamnese(db: DatabaseConnection, id: string): Anamnese | undefined {
-  const row = db.prepare(`SELECT ${SUMMARY_COLUMNS}, content FROM anamneses WHERE id = ?`).get(id) as
-    (AnamneseRow & { content: string }) | undefined;
-  return row && toAnamnese(row);
-}
-
-export function getAnamnese(db: DatabaseConnection, id: string): Anamnese {
-  const anamnese = findAnamnese(db, id);
-  if (!anamnese) throw new ActionError('not_found', `No anamnese with id ${id}`, 'id');
-  return anamnese;
+export interface AnamneseActionDeps {
+  now?: () => Date;
 }
 
 const OTHER_KIND: Record<Exclude<TemplateKind, 'anamnese'>, string> = {
@@ -93,20 +42,16 @@ function answered(anamnese: Anamnese, answers: Record<string, AnamneseQuestion['
   );
 }
 
-/** The anamnese handlers; registered with the templates by `registerTemplateActions`. */
-export function registerAnamneseHandlers(
+/** The anamneses of a patient, each made from an anamnese template and then answered. */
+export function registerAnamneseActions(
   registry: Pick<ActionRegistry<typeof anamneseActions>, 'defineHandler'>,
-  now: () => string,
+  deps: AnamneseActionDeps = {},
 ): void {
+  const now = () => toStoredInstant(deps.now?.() ?? new Date());
+
   registry.defineHandler('anamneses.list', (input, { db }) => {
     checkPatient(db, input.patientId);
-    const rows = db
-      .prepare(
-        `SELECT ${SUMMARY_COLUMNS} FROM anamneses WHERE patient_id = ?
-         ORDER BY created_at DESC, id LIMIT ? OFFSET ?`,
-      )
-      .all(input.patientId, input.limit, input.offset) as AnamneseRow[];
-    return rows.map(toAnamneseSummary);
+    return listAnamneses(db, input);
   });
 
   registry.defineHandler('anamneses.get', (input, { db }) => getAnamnese(db, input.id));

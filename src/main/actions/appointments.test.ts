@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../shared/schemas/appointments';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
+import type { AppointmentChange } from '../records/appointments';
 import { registerAppointmentActions } from './appointments';
-import type { AppointmentChange } from './appointments';
 
 const NOW = new Date('2025-03-10T15:00:00.000Z');
 const ANA = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';

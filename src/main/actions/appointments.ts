@@ -1,72 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import type { appointmentActions } from '../../shared/catalog/practice-actions';
-import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
+import type { appointmentActions } from '../../shared/catalog/appointments';
+import { toStoredInstant } from '../../shared/schemas/common';
 import { updatedTimesError } from '../../shared/schemas/appointments';
-import type { Appointment, AppointmentStatus } from '../../shared/schemas/appointments';
 import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
 import type { ActionRegistry } from '../action-path/registry';
 import { afterTransaction } from '../action-path/after-transaction';
-
-export interface AppointmentRow {
-  id: string;
-  patient_id: string;
-  starts_at: string;
-  ends_at: string;
-  status: string;
-  notes: string | null;
-  google_event_id: string | null;
-  created_by: string;
-  created_at: string;
-  updated_at: string;
-}
-
-/** What the calendar mirror is handed after an appointment write has committed. */
-export interface AppointmentChange {
-  type: 'upsert' | 'delete';
-  appointment: Appointment;
-}
+import { findAppointment, getAppointment, listAppointments } from '../records/appointments';
+import type { AppointmentChange } from '../records/appointments';
+import { checkBookablePatient } from '../records/patients';
 
 export interface AppointmentActionDeps {
   now?: () => Date;
   /** The calendar hand-off; may answer a promise, whose failure is only logged. */
   push?: (change: AppointmentChange) => unknown;
-}
-
-export function toAppointment(row: AppointmentRow): Appointment {
-  return {
-    id: row.id,
-    patientId: row.patient_id,
-    startsAt: row.starts_at,
-    endsAt: row.ends_at,
-    status: row.status as AppointmentStatus,
-    notes: row.notes,
-    googleEventId: row.google_event_id,
-    createdBy: readCreatedBy(row.created_by),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-export function findAppointment(db: DatabaseConnection, id: string): Appointment | undefined {
-  const row = db.prepare('SELECT * FROM appointments WHERE id = ?').get(id) as AppointmentRow | undefined;
-  return row && toAppointment(row);
-}
-
-export function getAppointment(db: DatabaseConnection, id: string): Appointment {
-  const appointment = findAppointment(db, id);
-  if (!appointment) throw new ActionError('not_found', `No appointment with id ${id}`, 'id');
-  return appointment;
-}
-
-/** A booking names its patient as input, so a missing or archived one is the caller's fault. */
-export function checkBookablePatient(db: DatabaseConnection, patientId: string): void {
-  const row = db.prepare('SELECT archived_at FROM patients WHERE id = ?').get(patientId) as
-    { archived_at: string | null } | undefined;
-  if (!row) throw new ActionError('invalid_input', `No patient with id ${patientId}`, 'patientId');
-  if (row.archived_at !== null) {
-    throw new ActionError('invalid_input', `Patient ${patientId} is archived`, 'patientId');
-  }
 }
 
 /**
@@ -97,27 +44,7 @@ export function registerAppointmentActions(
   const handOff = (db: DatabaseConnection, change: AppointmentChange) =>
     handOffAfterCommit(db, deps.push, change);
 
-  registry.defineHandler('appointments.list', (input, { db }) => {
-    const conditions: string[] = [];
-    const values: string[] = [];
-    if (input.from !== undefined) {
-      conditions.push('ends_at > ?');
-      values.push(toStoredInstant(input.from));
-    }
-    if (input.to !== undefined) {
-      conditions.push('starts_at < ?');
-      values.push(toStoredInstant(input.to));
-    }
-    if (input.patientId !== undefined) {
-      conditions.push('patient_id = ?');
-      values.push(input.patientId);
-    }
-    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
-    const rows = db
-      .prepare(`SELECT * FROM appointments ${where} ORDER BY starts_at, id LIMIT ? OFFSET ?`)
-      .all(...values, input.limit, input.offset) as AppointmentRow[];
-    return rows.map(toAppointment);
-  });
+  registry.defineHandler('appointments.list', (input, { db }) => listAppointments(db, input));
 
   registry.defineHandler('appointments.create', (input, { db, actor, changed }) => {
     checkBookablePatient(db, input.patientId);

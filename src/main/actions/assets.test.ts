@@ -9,7 +9,7 @@ import { IMAGE_UNREADABLE, createImageDecoder } from '../images/image-decoder';
 import type { ImageDecoder } from '../images/image-decoder';
 import { imageInfo, pngImage, startOffscreenShell } from '../test-support/image-fixtures';
 import { createRegistry } from '../action-path/registry';
-import { createFileImports } from '../action-path/session-files';
+import { NO_GRANT, createFileImports } from '../action-path/session-files';
 import type { FileImports } from '../action-path/session-files';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
@@ -17,7 +17,6 @@ import {
   FONT_TOO_LARGE,
   LIBRARY_UNAVAILABLE,
   NO_FAMILY,
-  NO_GRANT,
   TOO_LARGE,
   UNSUPPORTED_TYPE,
   registerAssetActions,

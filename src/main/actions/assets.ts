@@ -2,19 +2,21 @@ import { createHash, randomUUID } from 'node:crypto';
 import { lstatSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { basename, extname, isAbsolute, join } from 'node:path';
-import type { assetActions } from '../../shared/catalog/plan-actions';
-import type { Asset, AssetKind } from '../../shared/schemas/assets';
+import type { assetActions } from '../../shared/catalog/assets';
+import type { AssetKind } from '../../shared/schemas/assets';
 import { cutText, toStoredInstant } from '../../shared/schemas/common';
 import { ActionError } from '../action-path/action-error';
 import { afterTransaction } from '../action-path/after-transaction';
-import type { DatabaseConnection } from '../database';
 import { fontFamily } from '../fonts/font-family';
 import { sniffType } from '../images/file-type';
 import type { DecodedImage } from '../images/image-decoder';
 import type { ActionRegistry, HandlerContext } from '../action-path/registry';
+import { NO_GRANT } from '../action-path/session-files';
 import type { FileImports } from '../action-path/session-files';
+import { assetFile, findAssetRow, getAsset, listAssets } from '../records/assets';
+import { brandUses } from '../records/brand';
+import { pagesUsing } from '../records/playground';
 import { copyFileNoFollow } from '../storage/no-follow-read';
-import { brandUses } from './brand';
 
 /** The largest file any import takes, fonts included. */
 export const MAX_IMAGE_BYTES = 20_971_520;
@@ -24,8 +26,6 @@ const NAME_MAX = 120;
 const UPLOAD = 'upload';
 
 export const LIBRARY_UNAVAILABLE = 'The asset library is unavailable';
-export const NO_GRANT =
-  'Use a path from files.requestAccess (or a chat attachment); other files must be imported with it first';
 export const UNSUPPORTED_TYPE =
   'Only PNG, JPEG, WebP or AVIF images and WOFF2, WOFF, TTF or OTF fonts can be added (no SVG)';
 export const TOO_LARGE = 'The file is larger than 20 MB';
@@ -38,113 +38,6 @@ export interface AssetActionDeps {
   decode?: (bytes: Uint8Array) => Promise<DecodedImage>;
   imports?: Pick<FileImports, 'authorizedFile'>;
   now?: () => Date;
-}
-
-export interface AssetRow {
-  id: string;
-  kind: string;
-  name: string;
-  file_name: string;
-  mime: string;
-  size_bytes: number;
-  sha256: string;
-  width: number | null;
-  height: number | null;
-  font_family: string | null;
-  alt: string;
-  tags: string;
-  created_at: string;
-}
-
-function parseTags(stored: string): string[] {
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? parsed.filter((tag): tag is string => typeof tag === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-export function toAsset(row: AssetRow): Asset {
-  return {
-    id: row.id,
-    kind: row.kind === 'font' ? 'font' : 'image',
-    name: row.name,
-    mime: row.mime,
-    sizeBytes: row.size_bytes,
-    sha256: row.sha256,
-    width: row.width ?? null,
-    height: row.height ?? null,
-    fontFamily: row.font_family ?? null,
-    alt: row.alt,
-    tags: parseTags(row.tags),
-    createdAt: row.created_at,
-  };
-}
-
-function assetRow(db: DatabaseConnection, id: string): AssetRow | undefined {
-  return db.prepare('SELECT * FROM assets WHERE id = ?').get(id) as AssetRow | undefined;
-}
-
-export function findAsset(db: DatabaseConnection, id: string): Asset | undefined {
-  const row = assetRow(db, id);
-  return row && toAsset(row);
-}
-
-export function getAsset(db: DatabaseConnection, id: string, field = 'id'): Asset {
-  const asset = findAsset(db, id);
-  if (!asset) throw new ActionError('not_found', `No asset with id ${id}`, field);
-  return asset;
-}
-
-/** The kind of every asset of the library, by id. */
-export function assetKindsById(db: DatabaseConnection): Map<string, AssetKind> {
-  const rows = db.prepare('SELECT id, kind FROM assets').all() as { id: string; kind: string }[];
-  return new Map(rows.map((row) => [row.id, row.kind === 'font' ? 'font' : 'image']));
-}
-
-/** The file to serve or read for an asset (its thumbnail when asked and it is an image); nothing when it does not exist. */
-export function assetFile(
-  db: DatabaseConnection,
-  dir: string,
-  id: string,
-  thumbnail: boolean,
-): { path: string; mime: string } | undefined {
-  const row = assetRow(db, id);
-  if (!row) return undefined;
-  if (thumbnail && row.kind !== 'font') {
-    const file = row.mime === 'image/png' ? 'thumbnail.png' : 'thumbnail.jpg';
-    return { path: join(dir, row.id, file), mime: row.mime };
-  }
-  return { path: join(dir, row.id, row.file_name), mime: row.mime };
-}
-
-interface PageRow {
-  id: string;
-  title: string;
-  content: string;
-}
-
-/** Code unit order, as titles are compared; the id breaks ties. */
-function byTitle(a: { id: string; title: string }, b: { id: string; title: string }): number {
-  if (a.title !== b.title) return a.title < b.title ? -1 : 1;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
-
-function escapeRegExp(value: string): string {
-  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** The Playground pages whose content refers to the asset ("asset:<id>", not inside a longer word), by title. */
-export function pagesUsing(db: DatabaseConnection, assetId: string): { id: string; title: string }[] {
-  const reference = new RegExp(`(?<![A-Za-z0-9_-])asset:${escapeRegExp(assetId)}`);
-  const rows = db
-    .prepare("SELECT id, title, content FROM playground_pages WHERE instr(content, 'asset:' || ?) > 0")
-    .all(assetId) as PageRow[];
-  return rows
-    .filter((row) => reference.test(row.content))
-    .map(({ id, title }) => ({ id, title }))
-    .sort(byTitle);
 }
 
 function invalidPath(message: string): ActionError {
@@ -273,21 +166,7 @@ export function registerAssetActions(
     return getAsset(ctx.db, id);
   });
 
-  registry.defineHandler('assets.list', (input, { db }) => {
-    const where: string[] = [];
-    const params: string[] = [];
-    if (input.kind !== undefined) {
-      where.push('kind = ?');
-      params.push(input.kind);
-    }
-    if (input.tag !== undefined) {
-      where.push('EXISTS (SELECT 1 FROM json_each(assets.tags) WHERE json_each.value = ?)');
-      params.push(input.tag);
-    }
-    const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-    const rows = db.prepare(`SELECT * FROM assets ${filter} ORDER BY created_at DESC, id`).all(...params);
-    return (rows as AssetRow[]).map(toAsset);
-  });
+  registry.defineHandler('assets.list', (input, { db }) => listAssets(db, input));
 
   registry.defineHandler('assets.get', (input, { db }) => {
     const asset = getAsset(db, input.id);
@@ -331,7 +210,7 @@ export function registerAssetActions(
       const folder = join(dir, asset.id);
       // Only a committed deletion loses its files: a rolled-back one still has its row.
       afterTransaction(() => {
-        if (!assetRow(ctx.db, asset.id)) rmSync(folder, { recursive: true, force: true });
+        if (!findAssetRow(ctx.db, asset.id)) rmSync(folder, { recursive: true, force: true });
       }, `Could not remove the files of deleted asset ${asset.id}`);
     }
     return asset;

@@ -10,7 +10,8 @@ import type { ConfigStore } from '../storage/config-store';
 import { openTestBed } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import type { BrandActionDeps } from './brand';
-import { LOGO_NOT_IMAGE, SUGGESTIONS_UNAVAILABLE, brandUses, registerBrandActions } from './brand';
+import { brandUses } from '../records/brand';
+import { LOGO_NOT_IMAGE, SUGGESTIONS_UNAVAILABLE, registerBrandActions } from './brand';
 
 const NOW = new Date('2025-03-10T15:00:00.000Z');
 const LOGO = '11111111-1111-4111-8111-111111111111';

@@ -1,16 +1,6 @@
-import type { calendarActions } from '../../shared/catalog/practice-actions';
-import type { BusyTimes } from '../calendar/busy-times';
-import type { CalendarOAuth } from '../calendar/google-auth';
-import type { CalendarSync } from '../calendar/push-sync';
+import type { calendarActions } from '../../shared/catalog/calendar';
+import type { CalendarActionDeps } from '../calendar/calendar-action-deps';
 import type { ActionRegistry } from '../action-path/registry';
-import type { ConfigStore } from '../storage/config-store';
-
-export interface CalendarActionDeps {
-  oauth: CalendarOAuth;
-  sync: Pick<CalendarSync, 'status' | 'resendAll'>;
-  busy: BusyTimes;
-  config: Pick<ConfigStore, 'update'>;
-}
 
 const UNAVAILABLE = 'Google Agenda indisponível.';
 

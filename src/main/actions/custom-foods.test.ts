@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CustomFood } from '../../shared/schemas/foods';
 import { agent, openTestBed, valueOf } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
-import { insertCustomFood, registerCustomFoodActions } from './custom-foods';
+import { insertCustomFood } from '../records/custom-foods';
+import { registerCustomFoodActions } from './custom-foods';
 
 const AT = '2026-03-02T10:00:00.000Z';
 let bed: TestBed;

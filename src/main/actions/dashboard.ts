@@ -1,4 +1,4 @@
-import type { dashboardActions } from '../../shared/catalog/practice-actions';
+import type { dashboardActions } from '../../shared/catalog/dashboard';
 import { toStoredInstant } from '../../shared/schemas/common';
 import { birthdaysInRange, currentMonthRange } from '../../shared/schemas/dashboard';
 import type { DashboardStats } from '../../shared/schemas/dashboard';

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { examActions } from '../../shared/catalog/practice-actions';
-import { cutText, readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
-import { EXAM_READING_ERRORS, examReadingStatus, examResultSchema } from '../../shared/schemas/exams';
-import type { Exam, ExamCompleteInput, ExamFile, ExamResult } from '../../shared/schemas/exams';
+import type { examActions } from '../../shared/catalog/exams';
+import { cutText, toStoredInstant } from '../../shared/schemas/common';
+import { EXAM_READING_ERRORS } from '../../shared/schemas/exams';
+import type { ExamCompleteInput } from '../../shared/schemas/exams';
 import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
+import type { ExamReader, ExamReadingRequest } from '../exams/exam-reader';
 import type { ActionContext, ActionRegistry } from '../action-path/registry';
 import { MAX_IMPORT_BYTES } from '../action-path/session-files';
 import {
@@ -17,27 +18,11 @@ import {
   storeUploads,
   storedFilePath,
 } from './exam-files';
-import { checkPatient } from './patients';
-import { getTemplate } from './template-records';
 import { afterTransaction } from '../action-path/after-transaction';
+import { examExists, findExamFile, getExam, listExams, readingState } from '../records/exams';
+import { checkPatient } from '../records/patients';
+import { getTemplate } from '../records/templates';
 import { errorMessage } from '../util/error-message';
-
-/** What a started reading hands the exam reader once its transaction has committed. */
-export interface ExamReadingRequest {
-  id: string;
-  readingId: string;
-  instructions: string;
-  files: (ExamFile & { path: string })[];
-}
-
-export interface ExamReader {
-  /** Answers the result, or fails with a message for the user. */
-  run(request: ExamReadingRequest): Promise<ExamResult>;
-  /** Aborts the running job of that exam, if any; that job then fails. */
-  cancel(examId: string): void;
-  /** Whether the session is one of the reader's own workers, which may not start readings. */
-  isWorker?(sessionId: string): boolean;
-}
 
 export interface ExamActionDeps {
   now?: () => Date;
@@ -51,100 +36,12 @@ export interface ExamActionDeps {
   openPath?: (path: string) => Promise<string>;
 }
 
-interface ExamRow {
-  id: string;
-  patient_id: string;
-  name: string;
-  created_by: string;
-  created_at: string;
-  updated_at: string;
-  template_id: string | null;
-  template_snapshot: string | null;
-  reading_status: string;
-  reading_id: string | null;
-  reading_error: string | null;
-  result: string | null;
-  result_template_snapshot: string | null;
-}
-
-interface ExamFileRow {
-  id: string;
-  exam_id: string;
-  name: string;
-  size_bytes: number;
-}
-
 const FILES_UNAVAILABLE = 'Exam files unavailable';
 const READER_UNAVAILABLE = 'Leitor de exames indisponível';
 const NOT_GRANTED =
   'Use os caminhos das cópias anexadas a esta conversa ou importe primeiro com files.requestAccess.';
 const COMPLETION_FAILED = 'Exam reading completion failed';
-
-/** The stored result when it still reads as one; a damaged one never makes the exam unreadable. */
-function storedResult(text: string | null): ExamResult | null {
-  if (text === null) return null;
-  try {
-    const parsed = examResultSchema.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : null;
-  } catch {
-    return null;
-  }
-}
-
-function filesOf(db: DatabaseConnection, examId: string): ExamFile[] {
-  const rows = db
-    .prepare('SELECT id, exam_id, name, size_bytes FROM exam_files WHERE exam_id = ? ORDER BY position')
-    .all(examId) as ExamFileRow[];
-  return rows.map((row) => ({ id: row.id, name: row.name, sizeBytes: Number(row.size_bytes) }));
-}
-
-export function toExam(row: ExamRow, files: ExamFile[]): Exam {
-  return {
-    id: row.id,
-    patientId: row.patient_id,
-    templateId: row.template_id,
-    resultTemplateSnapshot: row.result_template_snapshot,
-    templateSnapshot: row.template_snapshot,
-    readingStatus: examReadingStatus.catch('idle').parse(row.reading_status),
-    readingId: row.reading_id,
-    readingError: row.reading_error,
-    result: storedResult(row.result),
-    name: row.name,
-    files,
-    createdBy: readCreatedBy(row.created_by),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-export function findExam(db: DatabaseConnection, id: string): Exam | undefined {
-  const row = db.prepare('SELECT * FROM exams WHERE id = ?').get(id) as ExamRow | undefined;
-  return row && toExam(row, filesOf(db, id));
-}
-
-export function getExam(db: DatabaseConnection, id: string): Exam {
-  const exam = findExam(db, id);
-  if (!exam) throw new ActionError('not_found', `No exam with id ${id}`, 'id');
-  return exam;
-}
-
 const WORK_FAILED = 'Work after an exam write failed';
-
-/** At start-up: a reading cut off by the previous exit failed; its `updated_at` stays as it was. */
-export function failInterruptedReadings(db: DatabaseConnection): number {
-  return db
-    .prepare(`UPDATE exams SET reading_status = 'failed', reading_error = ? WHERE reading_status = 'reading'`)
-    .run(EXAM_READING_ERRORS.interrupted).changes;
-}
-
-function readingState(db: DatabaseConnection, id: string) {
-  return db.prepare('SELECT reading_id, reading_status FROM exams WHERE id = ?').get(id) as
-    Pick<ExamRow, 'reading_id' | 'reading_status'> | undefined;
-}
-
-function examExists(db: DatabaseConnection, id: string): boolean {
-  return db.prepare('SELECT 1 FROM exams WHERE id = ?').get(id) !== undefined;
-}
 
 function errorText(error: unknown): string {
   return cutText(errorMessage(error), 2000);
@@ -184,12 +81,7 @@ export function registerExamActions(
 
   registry.defineHandler('exams.get', (input, { db }) => getExam(db, input.id));
 
-  registry.defineHandler('exams.list', (input, { db }) => {
-    const rows = db
-      .prepare('SELECT * FROM exams WHERE patient_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
-      .all(input.patientId, input.limit, input.offset) as ExamRow[];
-    return rows.map((row) => toExam(row, filesOf(db, row.id)));
-  });
+  registry.defineHandler('exams.list', (input, { db }) => listExams(db, input));
 
   registry.defineHandler('exams.create', (input, ctx) => {
     const granted = grantsFor(ctx, input.paths);
@@ -328,9 +220,7 @@ export function registerExamActions(
   });
 
   registry.defineHandler('exams.openFile', async (input, ctx) => {
-    const row = ctx.db
-      .prepare('SELECT id, exam_id, name, size_bytes FROM exam_files WHERE id = ?')
-      .get(input.id) as ExamFileRow | undefined;
+    const row = findExamFile(ctx.db, input.id);
     if (!row) throw new ActionError('not_found', `No exam file with id ${input.id}`, 'id');
     const path = storedFilePath(requireDir(), row.exam_id, row.id, row.name);
     const status = regularFileAt(path);

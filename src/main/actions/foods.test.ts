@@ -5,7 +5,7 @@ import type { TableFoods } from '../foods/food-tables';
 import { registerCustomFoodActions } from './custom-foods';
 import { openTestBed, valueOf } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
-import { registerFoodActions, searchFoods, indexCustomFoods } from './foods';
+import { registerFoodActions } from './foods';
 
 // One load of the shipped tables for the whole file, as the process shares it.
 const tables = createFoodTables();
@@ -123,40 +123,5 @@ describe('foods.search while the tables are not there', () => {
     });
     expect((await search('arroz')).length).toBeGreaterThan(0);
     expect(loadTables).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('searchFoods', () => {
-  const foods = indexCustomFoods(
-    ['Pão doce', 'Doce de leite', 'Leite', 'Leite de coco'].map((name, i) => ({
-      id: `id-${i}`,
-      name,
-      nameKey: name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(),
-      category: null,
-      kcal: 1,
-      protein: 0,
-      carbs: 0,
-      fat: 0,
-      fiber: null,
-      sodium: null,
-      createdBy: 'user' as const,
-      createdAt: '2026-01-01T00:00:00.000Z',
-    })),
-  );
-  const names = (query: string, limit = 10) => searchFoods(foods, query, limit).map((hit) => hit.name);
-
-  it.each([
-    // exact name first; names of one length by collation
-    ['leites', ['Leite', 'Doce de leite', 'Leite de coco']],
-    // the same word starts: the shorter name first
-    ['doce', ['Pão doce', 'Doce de leite']],
-    ['coco leite', ['Leite de coco']],
-    ['pao', ['Pão doce']],
-  ])('ranks %j as %j', (query, expected) => {
-    expect(names(query)).toEqual(expected);
-  });
-
-  it('answers at most the limit', () => {
-    expect(names('leite', 1)).toEqual(['Leite']);
   });
 });

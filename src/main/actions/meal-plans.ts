@@ -1,71 +1,27 @@
 import { randomUUID } from 'node:crypto';
-import type { mealPlanActions } from '../../shared/catalog/plan-actions';
+import type { mealPlanActions } from '../../shared/catalog/meal-plans';
 import { dietPlanToText } from '../../shared/diet/diet-plan';
 import { rebalanceText } from '../../shared/diet/rebalance';
 import { SwapError, swapFoods } from '../../shared/diet/swap';
 import type { FoodLookup } from '../../shared/diet/meal-plan-text';
-import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
-import type { MacroTargets, MealPlan, MealPlanSummary } from '../../shared/schemas/meal-plans';
+import { toStoredInstant } from '../../shared/schemas/common';
+import type { MealPlan } from '../../shared/schemas/meal-plans';
 import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
-import { dietJson, foodLookup, parseTargets } from '../foods/diets';
+import { dietJson, foodLookup } from '../foods/diets';
 import type { FoodTables } from '../foods/food-tables';
 import type { ActionRegistry, HandlerContext } from '../action-path/registry';
-import { checkPatient } from './patients';
-import { getTemplate } from './template-records';
-
-interface MealPlanRow {
-  id: string;
-  patient_id: string;
-  title: string;
-  content: string;
-  revision: number;
-  created_by: string;
-  created_at: string;
-  updated_at: string;
-  diet: string | null;
-  goal: string | null;
-  active: number;
-  template_id: string | null;
-  targets: string | null;
-}
-
-export function toMealPlan(row: MealPlanRow): MealPlan {
-  return {
-    id: row.id,
-    patientId: row.patient_id,
-    title: row.title,
-    content: row.content,
-    goal: row.goal ?? '',
-    active: row.active === 1,
-    targets: parseTargets(row.targets),
-    revision: row.revision,
-    diet: row.diet === null ? null : (JSON.parse(row.diet) as MealPlan['diet']),
-    createdBy: readCreatedBy(row.created_by),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-export function toSummary(plan: MealPlan): MealPlanSummary {
-  const { content: _content, diet: _diet, ...summary } = plan;
-  return summary;
-}
-
-function findRow(db: DatabaseConnection, id: string): MealPlanRow | undefined {
-  return db.prepare('SELECT * FROM meal_plans WHERE id = ?').get(id) as MealPlanRow | undefined;
-}
-
-export function findMealPlan(db: DatabaseConnection, id: string): MealPlan | undefined {
-  const row = findRow(db, id);
-  return row && toMealPlan(row);
-}
-
-export function getMealPlan(db: DatabaseConnection, id: string): MealPlan {
-  const plan = findMealPlan(db, id);
-  if (!plan) throw new ActionError('not_found', `No meal plan with id ${id}`, 'id');
-  return plan;
-}
+import {
+  findMealPlanRow,
+  getMealPlan,
+  listMealPlans,
+  missingMealPlan,
+  targetsJson,
+  toMealPlan,
+  toMealPlanSummary,
+} from '../records/meal-plans';
+import { checkPatient } from '../records/patients';
+import { getTemplate } from '../records/templates';
 
 const RETRY = 'Get the plan again and retry';
 const REAPPLY = 'Get the plan again and reapply your changes to the current content';
@@ -93,10 +49,6 @@ function templateContent(db: DatabaseConnection, templateId: string): string {
     );
   }
   return dietPlanToText(template.content);
-}
-
-function targetsJson(targets: MacroTargets | null): string | null {
-  return targets && JSON.stringify({ protein: targets.protein, carbs: targets.carbs, fat: targets.fat });
 }
 
 export interface MealPlanActionDeps {
@@ -141,13 +93,7 @@ export function registerMealPlanActions(
 
   registry.defineHandler('mealPlans.list', (input, { db }) => {
     checkPatient(db, input.patientId);
-    const rows = db
-      .prepare(
-        `SELECT * FROM meal_plans WHERE patient_id = ?
-         ORDER BY active DESC, updated_at DESC, created_at DESC, id LIMIT ? OFFSET ?`,
-      )
-      .all(input.patientId, input.limit, input.offset) as MealPlanRow[];
-    return rows.map((row) => toSummary(toMealPlan(row)));
+    return listMealPlans(db, input);
   });
 
   registry.defineHandler('mealPlans.get', (input, { db }) => getMealPlan(db, input.id));
@@ -216,7 +162,7 @@ export function registerMealPlanActions(
     }
     db.prepare('UPDATE meal_plans SET active = ? WHERE id = ?').run(input.active ? 1 : 0, plan.id);
     ctx.changed('mealPlans', plan.id);
-    return toSummary(getMealPlan(db, plan.id));
+    return toMealPlanSummary(getMealPlan(db, plan.id));
   });
 
   registry.defineHandler('mealPlans.setTargets', (input, ctx) => {
@@ -259,11 +205,11 @@ export function registerMealPlanActions(
 
   registry.defineHandler('mealPlans.delete', (input, ctx) => {
     const { db } = ctx;
-    const row = findRow(db, input.id);
-    if (!row) throw new ActionError('not_found', `No meal plan with id ${input.id}`, 'id');
+    const row = findMealPlanRow(db, input.id);
+    if (!row) throw missingMealPlan(input.id);
     db.prepare('DELETE FROM meal_plans WHERE id = ?').run(row.id);
     ctx.changed('mealPlans', row.id);
     if (row.template_id !== null) ctx.changed('templates', row.template_id);
-    return toSummary(toMealPlan(row));
+    return toMealPlanSummary(toMealPlan(row));
   });
 }

@@ -1,12 +1,12 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { noteActions } from '../../shared/catalog/practice-actions';
+import type { noteActions } from '../../shared/catalog/notes';
 import { NOTES_MAX } from '../../shared/schemas/notes';
 import type { PatientNotes } from '../../shared/schemas/notes';
 import { ActionError } from '../action-path/action-error';
 import type { ActionRegistry, Actor } from '../action-path/registry';
 import { writeFileAtomic } from '../storage/atomic-write';
-import { checkPatient } from './patients';
+import { checkPatient } from '../records/patients';
 
 export interface NotesActionDeps {
   /** The notes folder under the data folder; created on the first write. */

@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { playgroundExportActions, playgroundPageActions } from '../../shared/catalog/plan-actions';
+import type { playgroundExportActions, playgroundPageActions } from '../../shared/catalog/playground';
 import { brandFonts, defaultBrand } from '../../shared/pages/brand';
 import { assetIds, checkPage } from '../../shared/pages/page-check';
 import { pageMealPlanIds } from '../../shared/pages/page-data';
@@ -13,9 +13,17 @@ import type { DatabaseConnection } from '../database';
 import { readPageData } from '../pages/page-data';
 import type { PageRenderer } from '../pages/page-renderer';
 import type { ActionRegistry } from '../action-path/registry';
-import { assetKindsById, findAsset } from './assets';
-import { savedBrand } from './brand';
-import { findMealPlan } from './meal-plans';
+import { assetKindsById, findAsset } from '../records/assets';
+import { savedBrand } from '../records/brand';
+import { findMealPlan } from '../records/meal-plans';
+import {
+  findPageRow,
+  getPageRow,
+  latestExport,
+  latestPdfLocation,
+  listPageRows,
+} from '../records/playground';
+import type { PageRow } from '../records/playground';
 
 export interface PlaygroundActionDeps {
   render?: PageRenderer;
@@ -39,34 +47,12 @@ const PROBLEMS_SHOWN = 10;
 
 type PlaygroundActions = typeof playgroundPageActions & typeof playgroundExportActions;
 
-interface PageRow {
-  id: string;
-  title: string;
-  content: string;
-  created_at: string;
-  updated_at: string;
-  seen_at: string | null;
-}
-
-const pageColumns = 'id, title, content, created_at, updated_at, seen_at';
-
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
 function unavailable(): ActionError {
   return new ActionError('failed', UNAVAILABLE);
-}
-
-function pageRow(db: DatabaseConnection, id: string): PageRow | undefined {
-  return db.prepare(`SELECT ${pageColumns} FROM playground_pages WHERE id = ?`).get(id) as
-    PageRow | undefined;
-}
-
-function getPageRow(db: DatabaseConnection, id: string): PageRow {
-  const row = pageRow(db, id);
-  if (!row) throw new ActionError('not_found', `No Playground page with id ${id}`, 'id');
-  return row;
 }
 
 /** The first 16 hex digits of the hash of the plan data the content receives; "" when it calls no plan. */
@@ -123,11 +109,7 @@ export function registerPlaygroundActions(
   const profileName = () => deps.profileName?.() ?? '';
 
   function summaryOf(db: DatabaseConnection, row: PageRow): PlaygroundSummary {
-    const latest = db
-      .prepare(
-        'SELECT exported_at, content_sha256 FROM page_exports WHERE page_id = ? ORDER BY exported_at DESC, id DESC LIMIT 1',
-      )
-      .get(row.id) as { exported_at: string; content_sha256: string } | undefined;
+    const latest = latestExport(db, row.id);
     return {
       id: row.id,
       title: row.title,
@@ -146,22 +128,14 @@ export function registerPlaygroundActions(
 
   function lastPdf(db: DatabaseConnection, id: string): string {
     getPageRow(db, id);
-    const location = db
-      .prepare(
-        "SELECT location FROM page_exports WHERE page_id = ? AND target = 'pdf' ORDER BY exported_at DESC, id DESC LIMIT 1",
-      )
-      .pluck()
-      .get(id) as string | undefined;
+    const location = latestPdfLocation(db, id);
     if (location === undefined) throw new ActionError('not_found', NO_PDF, 'id');
     return location;
   }
 
-  registry.defineHandler('playground.list', (_input, ctx) => {
-    const rows = ctx.db
-      .prepare(`SELECT ${pageColumns} FROM playground_pages ORDER BY updated_at DESC, id`)
-      .all() as PageRow[];
-    return rows.map((row) => summaryOf(ctx.db, row));
-  });
+  registry.defineHandler('playground.list', (_input, ctx) =>
+    listPageRows(ctx.db).map((row) => summaryOf(ctx.db, row)),
+  );
 
   registry.defineHandler('playground.get', (input, ctx): PlaygroundPage => {
     const row = getPageRow(ctx.db, input.id);
@@ -204,7 +178,7 @@ export function registerPlaygroundActions(
       .map((dir) => join(dir, input.id));
     // Only a committed deletion loses its files: a rolled-back one still has its row.
     afterTransaction(() => {
-      if (pageRow(ctx.db, input.id)) return;
+      if (findPageRow(ctx.db, input.id)) return;
       for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     }, `Could not remove the files of deleted Playground page ${input.id}`);
     return summary;

@@ -8,18 +8,21 @@ import type { ConfigStore } from '../storage/config-store';
 import type { SecretsStore } from '../storage/secrets-store';
 import { createFoodTables } from '../foods/food-tables';
 import type { FoodTables, TableFoods } from '../foods/food-tables';
+import type { CalendarActionDeps } from '../calendar/calendar-action-deps';
+import type { AppointmentChange } from '../records/appointments';
+import { registerAgentActions } from './agent';
+import { registerAnamneseActions } from './anamneses';
 import { registerAppointmentActions } from './appointments';
 import { registerAssetActions } from './assets';
 import type { AssetActionDeps } from './assets';
 import { registerBrandActions } from './brand';
-import { registerCalendarActions } from './calendar';
-import type { CalendarActionDeps } from './calendar';
 import type { BrandActionDeps } from './brand';
-import type { AppointmentChange } from './appointments';
+import { registerCalendarActions } from './calendar';
 import { registerCustomFoodActions } from './custom-foods';
 import { registerDashboardActions } from './dashboard';
 import { registerExamActions } from './exams';
 import type { ExamActionDeps } from './exams';
+import { registerFileActions } from './files';
 import { registerFoodActions } from './foods';
 import { registerMealPlanActions } from './meal-plans';
 import { registerNotesActions } from './notes';
@@ -31,6 +34,9 @@ import { registerTemplateActions } from './templates';
 import { registerTrackingActions } from './tracking';
 import { registerUiActions } from './ui';
 import type { UiSend } from './ui';
+
+// The window's own actions alone, for the end-to-end harness that wires a window without the rest.
+export { registerUiActions };
 
 /**
  * What start-up hands the handler groups. Every field is optional: a group whose service is
@@ -58,8 +64,6 @@ export interface ActionDeps {
   now?: () => Date;
 }
 
-export const FILE_IMPORTS_UNAVAILABLE = 'File imports unavailable';
-export const CLEANUP_UNAVAILABLE = 'Agent session cleanup unavailable';
 export const CONFIG_UNAVAILABLE = 'Settings unavailable';
 export const NOT_AVAILABLE_YET = 'not available yet';
 
@@ -85,20 +89,6 @@ function unavailableStore<T extends object>(message: string): T {
         throw new ActionError('failed', message);
       };
     },
-  });
-}
-
-function registerFileActions(registry: Registry, files: ActionDeps['files']): void {
-  registry.defineHandler('files.requestAccess', (input, ctx) => {
-    if (!files) throw new ActionError('failed', FILE_IMPORTS_UNAVAILABLE);
-    return files.copy(ctx.sessionId, input.path);
-  });
-}
-
-function registerAgentActions(registry: Registry, clear: () => Promise<unknown>): void {
-  registry.defineHandler('agent.clearSessions', async () => {
-    await clear();
-    return null;
   });
 }
 
@@ -128,10 +118,7 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
   const clock = now && { now };
 
   registerFileActions(registry, deps.files);
-  registerAgentActions(
-    registry,
-    deps.clearSessions ?? (() => Promise.reject(new ActionError('failed', CLEANUP_UNAVAILABLE))),
-  );
+  registerAgentActions(registry, deps.clearSessions);
   registerPatientActions(registry, { config, ...clock });
   registerSettingsActions(registry, {
     config,
@@ -148,6 +135,7 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
   registerDashboardActions(registry, { ...clock });
   registerMealPlanActions(registry, { ...clock, foods: foodTables });
   registerTemplateActions(registry, { ...clock });
+  registerAnamneseActions(registry, { ...clock });
   registerTrackingActions(registry, { ...clock });
   registerPlaygroundActions(registry, {
     ...deps.pages,

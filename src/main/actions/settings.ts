@@ -1,4 +1,4 @@
-import type { settingsActions, treatmentStepActions } from '../../shared/catalog/app-actions';
+import type { settingsActions, treatmentStepActions } from '../../shared/catalog/settings';
 import { SettingsUpdateInput, effectiveAiSource } from '../../shared/schemas/config';
 import type { Config, TreatmentSteps } from '../../shared/schemas/config';
 import { ActionError } from '../action-path/action-error';

@@ -1,36 +1,28 @@
 import { randomUUID } from 'node:crypto';
-import type { templateActions } from '../../shared/catalog/plan-actions';
-import type { anamneseActions } from '../../shared/catalog/practice-actions';
+import type { templateActions } from '../../shared/catalog/templates';
 import { toStoredInstant } from '../../shared/schemas/common';
 import { mealPlanTemplateContent } from '../../shared/schemas/templates';
 import type { TemplateKind } from '../../shared/schemas/templates';
 import { ActionError } from '../action-path/action-error';
 import type { ActionRegistry, HandlerContext } from '../action-path/registry';
-import { registerAnamneseHandlers } from './anamneses';
 import {
   checkContent,
   checkGuardedUpdate,
   checkRevision,
   getTemplate,
-  summaryColumns,
-  toTemplateSummary,
-  usesColumn,
-} from './template-records';
-import type { TemplateRow } from './template-records';
+  listTemplates,
+} from '../records/templates';
 
 export interface TemplateActionDeps {
   now?: () => Date;
 }
 
-type TemplateRegistry = Pick<
-  ActionRegistry<typeof templateActions & typeof anamneseActions>,
-  'defineHandler'
->;
+type TemplateRegistry = Pick<ActionRegistry<typeof templateActions>, 'defineHandler'>;
 
 const DIET_NOT_READY =
   "The plan's diet is not computed yet (the food tables are still loading). Try again shortly";
 
-/** The handlers of templates and of the anamneses made from them. */
+/** The templates of anamneses, meal plans and exams, and their uses. */
 export function registerTemplateActions(registry: TemplateRegistry, deps: TemplateActionDeps = {}): void {
   const now = () => toStoredInstant(deps.now?.() ?? new Date());
 
@@ -53,16 +45,7 @@ export function registerTemplateActions(registry: TemplateRegistry, deps: Templa
     return getTemplate(ctx.db, id);
   }
 
-  registry.defineHandler('templates.list', (input, { db }) => {
-    const where = input.kind === undefined ? '' : 'WHERE t.kind = @kind';
-    const rows = db
-      .prepare(
-        `SELECT ${summaryColumns}, ${usesColumn} FROM templates AS t ${where}
-         ORDER BY t.name COLLATE NOCASE, t.created_at, t.id LIMIT @limit OFFSET @offset`,
-      )
-      .all({ kind: input.kind, limit: input.limit, offset: input.offset }) as TemplateRow[];
-    return rows.map(toTemplateSummary);
-  });
+  registry.defineHandler('templates.list', (input, { db }) => listTemplates(db, input));
 
   registry.defineHandler('templates.get', (input, { db }) => getTemplate(db, input.id));
 
@@ -128,6 +111,4 @@ export function registerTemplateActions(registry: TemplateRegistry, deps: Templa
     const { content: _content, ...summary } = template;
     return summary;
   });
-
-  registerAnamneseHandlers(registry, now);
 }

@@ -1,67 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import type { trackingActions } from '../../shared/catalog/practice-actions';
-import { readCreatedBy, toStoredInstant } from '../../shared/schemas/common';
-import type { TrackingEntry, TrackingMetric } from '../../shared/schemas/tracking';
-import { ActionError } from '../action-path/action-error';
-import type { DatabaseConnection } from '../database';
+import type { trackingActions } from '../../shared/catalog/tracking';
+import { toStoredInstant } from '../../shared/schemas/common';
 import type { ActionRegistry } from '../action-path/registry';
-import { checkPatient } from './patients';
-
-export interface MetricRow {
-  id: string;
-  patient_id: string;
-  name: string;
-  unit: string | null;
-  created_by: string;
-  created_at: string;
-}
-
-export interface EntryRow {
-  id: string;
-  metric_id: string;
-  date: string;
-  value: number;
-  note: string | null;
-  created_by: string;
-  created_at: string;
-}
+import { checkPatient } from '../records/patients';
+import { getMetric, listMetrics, metricOfEntry } from '../records/tracking';
 
 export interface TrackingActionDeps {
   now?: () => Date;
-}
-
-export function toEntry(row: EntryRow): TrackingEntry {
-  return {
-    id: row.id,
-    metricId: row.metric_id,
-    date: row.date,
-    value: row.value,
-    note: row.note,
-    createdBy: readCreatedBy(row.created_by),
-    createdAt: row.created_at,
-  };
-}
-
-/** The metric with its entries, oldest first; one query of its own for the entries. */
-export function toMetric(db: DatabaseConnection, row: MetricRow): TrackingMetric {
-  const entries = db
-    .prepare('SELECT * FROM tracking_entries WHERE metric_id = ? ORDER BY date, created_at, id')
-    .all(row.id) as EntryRow[];
-  return {
-    id: row.id,
-    patientId: row.patient_id,
-    name: row.name,
-    unit: row.unit ?? '',
-    entries: entries.map(toEntry),
-    createdBy: readCreatedBy(row.created_by),
-    createdAt: row.created_at,
-  };
-}
-
-export function getMetric(db: DatabaseConnection, id: string, field = 'id'): TrackingMetric {
-  const row = db.prepare('SELECT * FROM tracking_metrics WHERE id = ?').get(id) as MetricRow | undefined;
-  if (!row) throw new ActionError('not_found', `No tracking metric with id ${id}`, field);
-  return toMetric(db, row);
 }
 
 export function registerTrackingActions(
@@ -72,10 +17,7 @@ export function registerTrackingActions(
 
   registry.defineHandler('tracking.list', (input, { db }) => {
     checkPatient(db, input.patientId);
-    const rows = db
-      .prepare('SELECT * FROM tracking_metrics WHERE patient_id = ? ORDER BY created_at, id')
-      .all(input.patientId) as MetricRow[];
-    return rows.map((row) => toMetric(db, row));
+    return listMetrics(db, input.patientId);
   });
 
   registry.defineHandler('tracking.createMetric', (input, { db, actor, changed }) => {
@@ -107,11 +49,9 @@ export function registerTrackingActions(
   });
 
   registry.defineHandler('tracking.deleteEntry', (input, { db, changed }) => {
-    const entry = db.prepare('SELECT metric_id FROM tracking_entries WHERE id = ?').get(input.id) as
-      { metric_id: string } | undefined;
-    if (!entry) throw new ActionError('not_found', `No tracking entry with id ${input.id}`, 'id');
+    const metricId = metricOfEntry(db, input.id);
     db.prepare('DELETE FROM tracking_entries WHERE id = ?').run(input.id);
-    changed('tracking', entry.metric_id);
-    return getMetric(db, entry.metric_id);
+    changed('tracking', metricId);
+    return getMetric(db, metricId);
   });
 }

@@ -1,4 +1,4 @@
-import type { uiActions } from '../../shared/catalog/app-actions';
+import type { uiActions } from '../../shared/catalog/ui';
 import { guideTarget } from '../../shared/navigation';
 import type { GuideTargetId, NoticeKind, Page } from '../../shared/navigation';
 import type { ActionRegistry, Actor } from '../action-path/registry';

@@ -1,27 +1,14 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../test-support/fake-shell';
 import type { FakeShell } from '../test-support/fake-shell';
-import {
-  boot,
-  lateExamReader,
-  recoverInterruptedConsultas,
-  startMain,
-  startupFailureLine,
-} from './startup';
+import { boot, lateExamReader, recoverInterruptedConsultas, startMain, startupFailureLine } from './startup';
 import { AlreadyRunningError } from '../storage/data-root-lock';
 import type { MainApp } from './startup';
-import type { ExamReader } from '../actions/exams';
+import type { ExamReader } from '../exams/exam-reader';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const EXAM = '1c7a3d2f-9b5e-4d4c-8f3a-2b3c4d5e6f70';

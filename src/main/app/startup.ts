@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { actions } from '../../shared/catalog';
-import { failInterruptedReadings } from '../actions/exams';
-import type { ExamReader } from '../actions/exams';
+import type { ExamReader } from '../exams/exam-reader';
+import { failInterruptedReadings } from '../records/exams';
 import { registerAllActions } from '../actions/register-all';
 import { createAiSource } from '../ai/ai-source';
 import type { AiSourceService, CloudAccount } from '../ai/ai-source';

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../shared/schemas/appointments';
 import type { Patient } from '../../shared/schemas/patients';
-import { registerAppointmentActions } from '../actions/appointments';
-import { registerCalendarActions } from '../actions/calendar';
-import { registerPatientActions } from '../actions/patients';
-import { createRegistry } from '../action-path/registry';
+import { registerAllActions } from '../actions/register-all';
 import type { ActionContext, ActionResult } from '../action-path/registry';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
@@ -13,7 +10,12 @@ import type { SecretsStore } from '../storage/secrets-store';
 import { openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { googleEventId } from './calendar-event';
-import { addAppointment, addPatient, mirrorColumns, queuedDeletions } from '../test-support/calendar-fixtures';
+import {
+  addAppointment,
+  addPatient,
+  mirrorColumns,
+  queuedDeletions,
+} from '../test-support/calendar-fixtures';
 import { startFakeGoogle } from '../test-support/fake-google';
 import type { FakeGoogle } from '../test-support/fake-google';
 import { CALENDAR_CHANGE, startCalendar } from './start-calendar';
@@ -56,9 +58,12 @@ function start(credentials = { clientId: google.clientId, clientSecret: google.c
     apiUrl: google.apiUrl,
   });
   const registry = bed.resetRegistry();
-  registerPatientActions(registry, { config });
-  registerAppointmentActions(registry, { push: (change) => calendar.pushAppointment(change) });
-  registerCalendarActions(registry, calendar.actionDeps);
+  registerAllActions(registry, {
+    config,
+    secrets,
+    calendar: calendar.actionDeps,
+    pushAppointment: (change) => calendar.pushAppointment(change),
+  });
   invoke = (id, input = {}, ctx = user) => registry.invoke(ctx, id, input);
 }
 
@@ -139,33 +144,6 @@ describe('the mirror as start-up wires it', () => {
 });
 
 describe('calendar actions', () => {
-  it('without the calendar services answer not connected and refuse to connect', async () => {
-    calendar = startCalendar({
-      db: bed.db,
-      secrets,
-      config,
-      openExternal: () => {},
-      calendarChanged: () => {},
-    });
-    const registry = createRegistry(undefined, { db: bed.db });
-    registerCalendarActions(registry);
-    const call = (id: string, input: unknown = {}) => registry.invoke(user, id, input);
-    expect(await call('calendar.status')).toEqual({
-      ok: true,
-      value: { connected: false, configured: false, sync: null },
-    });
-    expect(await call('calendar.busy', { from: '2025-03-11T00:00:00Z', to: '2025-03-12T00:00:00Z' })).toEqual(
-      {
-        ok: true,
-        value: { connected: false, busy: [], error: null },
-      },
-    );
-    expect(await call('calendar.cancel')).toEqual({ ok: true, value: null });
-    for (const id of ['calendar.connect', 'calendar.disconnect']) {
-      expect(await call(id)).toEqual({ ok: false, code: 'failed', error: 'Google Agenda indisponível.' });
-    }
-  });
-
   it('report the calendar not configured without the client environment variables', async () => {
     start({ clientId: '', clientSecret: '' });
     expect(await value(invoke('calendar.status'))).toEqual({

@@ -1,9 +1,9 @@
-import type { CalendarActionDeps } from '../actions/calendar';
 import type { DatabaseConnection } from '../database';
 import type { ChangeEvent } from '../action-path/registry';
 import type { ConfigStore } from '../storage/config-store';
 import type { SecretsStore } from '../storage/secrets-store';
 import { createBusyTimes } from './busy-times';
+import type { CalendarActionDeps } from './calendar-action-deps';
 import type { BusyTimes } from './busy-times';
 import { createGoogleCalendarApi } from './calendar-client';
 import type { GoogleCalendarApi } from './calendar-client';

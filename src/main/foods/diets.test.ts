@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCustomFood } from '../actions/custom-foods';
+import { insertCustomFood } from '../records/custom-foods';
 import { openTestBed } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { ageOn, backfillDiets, dietJson, foodLookup } from './diets';

@@ -5,8 +5,9 @@ import type { DietFood, FoodLookup } from '../../shared/diet/meal-plan-text';
 import { headlineValue } from '../../shared/schemas/foods';
 import type { CustomFood } from '../../shared/schemas/foods';
 import type { MacroTargets } from '../../shared/schemas/meal-plans';
-import { listCustomFoods } from '../actions/custom-foods';
 import type { DatabaseConnection } from '../database';
+import { listCustomFoods } from '../records/custom-foods';
+import { parseTargets } from '../records/meal-plans';
 import type { FoodTables, TableFoods } from './food-tables';
 
 /** A table food as the meal-plan text is read against it. */
@@ -109,11 +110,6 @@ export function dietJson(
 ): string | null {
   const lookup = foodLookup(db, tables);
   return lookup && dietText(db, plan, lookup, now);
-}
-
-/** The stored targets column read back. */
-export function parseTargets(column: string | null): MacroTargets | null {
-  return column === null ? null : (JSON.parse(column) as MacroTargets);
 }
 
 interface UndietedPlan {

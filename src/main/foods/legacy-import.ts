@@ -4,9 +4,9 @@ import Database from 'better-sqlite3';
 import { id as idSchema, timestamp, toStoredInstant } from '../../shared/schemas/common';
 import { customFoodInputSchema, nutrientLimits } from '../../shared/schemas/foods';
 import type { NutrientKey } from '../../shared/schemas/foods';
-import { insertCustomFood } from '../actions/custom-foods';
 import { immediateTransaction } from '../database';
 import type { DatabaseConnection } from '../database';
+import { insertCustomFood } from '../records/custom-foods';
 import { errorMessage } from '../util/error-message';
 
 export const LEGACY_FILE = 'custom-foods.json';

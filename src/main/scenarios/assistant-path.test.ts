@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actions } from '../../shared/catalog';
-import { NO_GRANT } from '../actions/assets';
+import { NO_GRANT } from '../action-path/session-files';
 import { registerAllActions } from '../actions/register-all';
 import { createApprovals, fileConfirm } from '../action-path/approvals';
 import type { ApprovalRequest, Approvals } from '../action-path/approvals';

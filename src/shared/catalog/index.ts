@@ -1,36 +1,28 @@
 import type { z } from 'zod/v4';
-import {
-  agentActions,
-  cloudActions,
-  connectorActions,
-  consultaActions,
-  fileActions,
-  settingsActions,
-  treatmentStepActions,
-  uiActions,
-} from './app-actions';
+import { agentActions } from './agent';
+import { anamneseActions } from './anamneses';
+import { appointmentActions } from './appointments';
+import { assetActions } from './assets';
+import { brandActions } from './brand';
+import { calendarActions } from './calendar';
+import { cloudActions } from './cloud';
+import { connectorActions } from './connectors';
+import { consultaActions } from './consultas';
+import { customFoodActions } from './custom-foods';
+import { dashboardActions } from './dashboard';
 import { DEFAULT_TOOL_BODY_BYTES, toolInputSchema, toolName } from './define-action';
 import type { ActionMeta, ToolInputSchema } from './define-action';
-import {
-  assetActions,
-  brandActions,
-  customFoodActions,
-  foodActions,
-  mealPlanActions,
-  playgroundExportActions,
-  playgroundPageActions,
-  templateActions,
-} from './plan-actions';
-import {
-  anamneseActions,
-  appointmentActions,
-  calendarActions,
-  dashboardActions,
-  examActions,
-  noteActions,
-  patientActions,
-  trackingActions,
-} from './practice-actions';
+import { examActions } from './exams';
+import { fileActions } from './files';
+import { foodActions } from './foods';
+import { mealPlanActions } from './meal-plans';
+import { noteActions } from './notes';
+import { patientActions } from './patients';
+import { playgroundExportActions, playgroundPageActions } from './playground';
+import { settingsActions, treatmentStepActions } from './settings';
+import { templateActions } from './templates';
+import { trackingActions } from './tracking';
+import { uiActions } from './ui';
 
 export * from './define-action';
 

@@ -1,9 +1,9 @@
 import { z } from 'zod/v4';
 import { plainNumber } from '../catalog/summary-text';
-import type { MacroTargets } from '../schemas/meal-plans';
 import { MARKERS, SEPARATOR } from './meal-plan-text';
 import type { ParsedDiet, ParsedMeal } from './meal-plan-text';
-import { targetCalories } from './target-calories';
+import { targetCalories } from './macro-targets';
+import type { MacroTargets } from './macro-targets';
 import { weekdays, type Weekday } from './weekdays';
 
 /*

@@ -1,12 +1,12 @@
-import type { MacroTargets } from '../schemas/meal-plans';
 import { formatQuantity } from './diet-plan';
 import type { FoodLookup } from './diet-food';
+import type { MacroTargets } from './macro-targets';
 import { zero, type Macros } from './macros';
 import { leadingWhite, lineBody, parseDiet, SEPARATOR, splitLast, MARKERS } from './meal-plan-text';
 import type { ParsedFood } from './meal-plan-text';
 import { trimWhite } from './normalize-text';
 
-export { targetCalories } from './target-calories';
+export { targetCalories } from './macro-targets';
 
 /** Before rounding, a portion never shrinks below a quarter nor grows beyond three times. */
 export const MIN_SCALE = 0.25;

@@ -1,15 +1,13 @@
 import { z } from 'zod/v4';
 import type { AssetKind } from '../schemas/assets';
 import { text, trimmed } from '../schemas/common';
+import { brandColors } from './brand-colors';
 import { APP_COLORS, contrast, mix, readableOn } from './colors';
 
+export { brandColors, hex } from './brand-colors';
+export type { BrandColors } from './brand-colors';
 export { APP_COLORS, contrast, hslTriplet, luminance, mix, readableOn, toHex, toRgb } from './colors';
 export { suggestColors } from './suggest-colors';
-
-const HEX_MESSAGE = 'Use a hex color like #2f6a4e';
-
-/** A colour "#rrggbb"; a value of any other type is refused with the same message. */
-export const hex = z.string({ error: HEX_MESSAGE }).regex(/^#[0-9a-fA-F]{6}$/, HEX_MESSAGE);
 
 /** A reference to an asset of the library, kept exactly as given. */
 export const assetId = text(1, 100);
@@ -18,14 +16,6 @@ export const assetId = text(1, 100);
 export const fontRef = z.union([z.literal('default'), assetId]);
 
 const optionalText = (max: number) => trimmed(0, max).optional();
-
-export const brandColors = z.strictObject({
-  primary: hex,
-  accent: hex.optional(),
-  background: hex,
-  text: hex,
-});
-export type BrandColors = z.infer<typeof brandColors>;
 
 export const brandRadii = ['none', 'small', 'medium', 'large'] as const;
 export type BrandRadius = (typeof brandRadii)[number];

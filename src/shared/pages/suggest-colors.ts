@@ -1,5 +1,5 @@
 import { APP_COLORS, contrast, mix, toHex, toHsl } from './colors';
-import type { BrandColors } from './brand';
+import type { BrandColors } from './brand-colors';
 
 interface Bucket {
   count: number;

@@ -1,5 +1,6 @@
 import { z } from 'zod/v4';
 import { dietSchema } from '../diet/diet-plan';
+import { macroTargetsSchema } from '../diet/macro-targets';
 import { weekdays } from '../diet/weekdays';
 import type { Macros } from '../diet/macros';
 import { createdBy, id, pageFields, text, timestamp, trimmed } from './common';
@@ -11,11 +12,8 @@ export const MEAL_PLAN_MAX_CONTENT = 256 * 1024;
 /** The largest request the tool endpoint takes for a write of meal-plan or template content. */
 export const MEAL_PLAN_MAX_INPUT_BYTES = MEAL_PLAN_MAX_CONTENT * 6 + 16 * 1024;
 
-const macroGrams = z.number().gt(0).max(2000);
-
-/** Daily targets in grams; the energy target follows from them and is not stored. */
-export const macroTargetsSchema = z.object({ protein: macroGrams, carbs: macroGrams, fat: macroGrams });
-export type MacroTargets = z.infer<typeof macroTargetsSchema>;
+export { macroTargetsSchema } from '../diet/macro-targets';
+export type { MacroTargets } from '../diet/macro-targets';
 
 const revision = z.int().min(0);
 

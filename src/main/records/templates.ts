@@ -1,7 +1,12 @@
 import type { z } from 'zod/v4';
 import { readCreatedBy } from '../../shared/schemas/common';
 import { contentMismatch, templateContentByKind, templateKinds } from '../../shared/schemas/templates';
-import type { Template, TemplateKind, TemplateSummary } from '../../shared/schemas/templates';
+import type {
+  Template,
+  TemplateKind,
+  TemplateListInput,
+  TemplateSummary,
+} from '../../shared/schemas/templates';
 import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
 
@@ -19,11 +24,11 @@ export interface TemplateRow {
 }
 
 /** The columns of a template summary, read by the lists. */
-export const summaryColumns =
+const summaryColumns =
   't.id, t.kind, t.name, t.description, t.revision, t.created_by, t.created_at, t.updated_at';
 
 /** How many meal plans, anamneses and exams name the template `t`, in one column `uses`. */
-export const usesColumn = `(
+const usesColumn = `(
   (SELECT COUNT(*) FROM meal_plans WHERE template_id = t.id) +
   (SELECT COUNT(*) FROM anamneses WHERE template_id = t.id) +
   (SELECT COUNT(*) FROM exams WHERE template_id = t.id)
@@ -59,6 +64,18 @@ export function getTemplate(db: DatabaseConnection, id: string, field = 'id'): T
   const template = findTemplate(db, id);
   if (!template) throw new ActionError('not_found', `No template with id ${id}`, field);
   return template;
+}
+
+/** The templates of a kind (or of all), by name without case, with their `uses`. */
+export function listTemplates(db: DatabaseConnection, input: TemplateListInput): TemplateSummary[] {
+  const where = input.kind === undefined ? '' : 'WHERE t.kind = @kind';
+  const rows = db
+    .prepare(
+      `SELECT ${summaryColumns}, ${usesColumn} FROM templates AS t ${where}
+       ORDER BY t.name COLLATE NOCASE, t.created_at, t.id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ kind: input.kind, limit: input.limit, offset: input.offset }) as TemplateRow[];
+  return rows.map(toTemplateSummary);
 }
 
 /** Validates content against its kind's schema and answers the parsed value (exam instructions trimmed). */
