@@ -9,7 +9,10 @@ export type ActionHandler<Id extends ActionId> = (
 ) => ActionResult<ActionOutput<Id>> | Promise<ActionResult<ActionOutput<Id>>>;
 export type ActionHandlers = { [Id in ActionId]?: ActionHandler<Id> };
 
-/** A handler of one of the objects' other operations, by channel ("nolt.pendingApprovals", "chat.start"). */
+/**
+ * Handlers of the objects' other operations, by channel ("nolt.pendingApprovals", "chat.start",
+ * "terminal.write"), and "filePath" for the `filePath` of all three (else every file has "").
+ */
 export type RequestHandlers = Record<string, (...args: never[]) => unknown>;
 
 export interface FakeBridgeOptions {
