@@ -12,6 +12,8 @@ export interface Comparison {
 export interface Benchmark {
   name: string;
   comparisons: Comparison[];
+  /** Figures that have no baseline to be a ratio of, one printed line each. */
+  figures?: () => Promise<string[]>;
 }
 
 export interface Timing {

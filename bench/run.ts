@@ -17,4 +17,5 @@ for (const file of files) {
   const benchmark = module.default;
   console.log(benchmark.name);
   for (const comparison of benchmark.comparisons) console.log(formatTiming(compare(comparison)));
+  for (const line of (await benchmark.figures?.()) ?? []) console.log(`  ${line}`);
 }

@@ -44,7 +44,7 @@ export interface App {
   close(): Promise<void>;
 }
 
-async function pageOf(shell: ChromiumShell, win: ShellWindow): Promise<Page> {
+export async function pageOf(shell: ChromiumShell, win: ShellWindow): Promise<Page> {
   for (let tries = 0; tries < 600; tries++) {
     const page = shell.pageOf(win);
     if (page) return page;
@@ -118,7 +118,7 @@ export async function startApp(options: { chat?: ChatService; devServerUrl?: str
 }
 
 /** Call inside a test: if the test fails, the window's picture is saved and its path printed. */
-export function screenshotOnFailure(app: App, name: string): void {
+export function screenshotOnFailure(app: Pick<App, 'page'>, name: string): void {
   onTestFailed(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     const file = path.join(SCREENSHOTS, `${name.replace(/[^a-z0-9-]+/gi, '-')}.png`);

@@ -1,7 +1,6 @@
-// Bundles the back end into dist/main/main.js, with the migrations beside it and the page the
-// window shows while the window itself is not built.
+// Bundles the back end into dist/main/main.js, with the migrations beside it.
 import { build } from 'esbuild';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -27,25 +26,6 @@ const keepSourceAddress = {
   },
 };
 
-const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="pt-BR">
-  <head>
-    <meta charset="utf-8" />
-    <title>Nolt</title>
-    <style>
-      body { font-family: system-ui, sans-serif; margin: 0; display: grid; place-items: center; min-height: 100vh; color: #18211c; }
-      main { max-width: 32rem; padding: 2rem; }
-    </style>
-  </head>
-  <body>
-    <main>
-      <h1>A interface do Nolt ainda não foi construída</h1>
-      <p>O programa está em execução, mas as telas ainda não existem nesta versão. Feche esta janela para encerrar o Nolt.</p>
-    </main>
-  </body>
-</html>
-`;
-
 export async function buildMain() {
   rmSync(OUT_DIR, { recursive: true, force: true });
   await build({
@@ -68,8 +48,6 @@ export async function buildMain() {
   for (const name of readdirSync(migrations).filter((file) => file.endsWith('.sql'))) {
     copyFileSync(path.join(migrations, name), path.join(OUT_DIR, 'migrations', name));
   }
-  mkdirSync(path.join(OUT_DIR, 'window-missing'), { recursive: true });
-  writeFileSync(path.join(OUT_DIR, 'window-missing', 'index.html'), NOT_BUILT_PAGE);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildMain();

@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findChromium, windowProfileHome } from './chromium-binary';
+import { findChromium, prepareProfile, windowProfileHome } from './chromium-binary';
 
 let dir = '';
 afterEach(() => {
@@ -60,5 +60,49 @@ describe('windowProfileHome', () => {
     ['win32', { APPDATA: '/x/Roaming' }, path.join('/x/Roaming', 'Nolt')],
   ] as const)('on %s with %j is %s', (platform, env, expected) => {
     expect(windowProfileHome(platform, env)).toBe(expected);
+  });
+});
+
+describe('prepareProfile', () => {
+  const OURS = {
+    credentials_enable_service: false,
+    profile: { password_manager_enabled: false },
+    net: { network_prediction_options: 2 },
+    autofill: { profile_enabled: false, credit_card_enabled: false },
+  };
+
+  function preparedFrom(existing: string | undefined): unknown {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'nolt-profile-'));
+    const preferences = path.join(dir, 'Default', 'Preferences');
+    if (existing !== undefined) {
+      mkdirSync(path.dirname(preferences));
+      writeFileSync(preferences, existing);
+    }
+    prepareProfile(dir);
+    return JSON.parse(readFileSync(preferences, 'utf8'));
+  }
+
+  it.each([
+    ['a new profile', undefined],
+    ['an unreadable file', '{"profile": '],
+    ['a file that is no record', '[1, 2]'],
+  ])('gives %s the window preferences', (_case, existing) => {
+    expect(preparedFrom(existing)).toEqual(OURS);
+  });
+
+  it('turns autofill and the rest off in a profile made earlier, keeping its other preferences', () => {
+    const earlier = {
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false, exit_type: 'Normal' },
+      net: { network_prediction_options: 2 },
+      autofill: { profile_enabled: true, last_version_deduped: 130 },
+      browser: { window_placement: { top: 10 } },
+    };
+    expect(preparedFrom(JSON.stringify(earlier))).toEqual({
+      ...OURS,
+      profile: { password_manager_enabled: false, exit_type: 'Normal' },
+      autofill: { profile_enabled: false, credit_card_enabled: false, last_version_deduped: 130 },
+      browser: { window_placement: { top: 10 } },
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -67,20 +67,44 @@ export const CHROMIUM_ARGS = [
 ];
 
 /**
- * A new profile starts with the password manager off and without network prediction: a
- * preconnect of a link hint, a frame or a form would otherwise open a connection (and a DNS
- * lookup) that the page's content policy and the request filter never see.
+ * What every window profile holds, a new one and one made by an earlier version alike: the
+ * password manager and autofill off, and no network prediction (a preconnect of a link hint, a
+ * frame or a form would otherwise open a connection, and a DNS lookup, that the page's content
+ * policy and the request filter never see).
  */
+const PROFILE_PREFERENCES = {
+  credentials_enable_service: false,
+  profile: { password_manager_enabled: false },
+  net: { network_prediction_options: 2 },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+};
+
+type Preferences = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Preferences =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function withPreferences(current: Preferences, wanted: Preferences): Preferences {
+  const merged = { ...current };
+  for (const [key, value] of Object.entries(wanted)) {
+    const old = merged[key];
+    merged[key] = isRecord(value) && isRecord(old) ? withPreferences(old, value) : value;
+  }
+  return merged;
+}
+
+/** Sets the profile's preferences before Chromium starts on it, keeping the others it has. */
 export function prepareProfile(profileDir: string): void {
   const preferences = path.join(profileDir, 'Default', 'Preferences');
-  if (existsSync(preferences)) return;
+  let current: unknown = {};
+  try {
+    current = JSON.parse(readFileSync(preferences, 'utf8'));
+  } catch {
+    // None yet, or unreadable: Chromium starts it afresh from ours.
+  }
   mkdirSync(path.dirname(preferences), { recursive: true });
   writeFileSync(
     preferences,
-    JSON.stringify({
-      credentials_enable_service: false,
-      profile: { password_manager_enabled: false },
-      net: { network_prediction_options: 2 },
-    }),
+    JSON.stringify(withPreferences(isRecord(current) ? current : {}, PROFILE_PREFERENCES)),
   );
 }

@@ -13,10 +13,16 @@ const entry = defineAction({
 describe('readsOf', () => {
   it.each([
     ['patients.list', {}, ['patients']],
+    ['patients.x', undefined, ['patients']],
     ['foods.search', { reads: ['customFoods'] as const }, ['customFoods']],
+    ['brand.preview', { reads: [] as const }, []],
     ['calendar.connect', {}, []],
     ['cloud.status', {}, []],
-  ])('%s reads %j', (id, meta, expected) => {
+    ['notesx', undefined, []],
+    ['notes', {}, []],
+    ['.list', {}, []],
+    ['mealPlans.get.extra', undefined, ['mealPlans']],
+  ])('%s with %j reads %j', (id, meta, expected) => {
     expect(readsOf(id, meta)).toEqual(expected);
   });
 });

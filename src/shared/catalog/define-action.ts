@@ -65,10 +65,14 @@ function isEntity(area: string): area is Entity {
   return (entities as readonly string[]).includes(area);
 }
 
-/** The entities whose changes refresh an action's cached results: its `reads`, else its area if that is an entity. */
-export function readsOf(id: string, meta: Pick<ActionMeta, 'reads'>): readonly Entity[] {
-  if (meta.reads) return meta.reads;
-  const area = id.slice(0, id.indexOf('.'));
+/**
+ * The entities whose changes refresh an action's cached results: its `reads`, else the area
+ * before the id's first dot if that is an entity. An id without a dot has no area.
+ */
+export function readsOf(id: string, meta?: Pick<ActionMeta, 'reads'>): readonly Entity[] {
+  if (meta?.reads) return meta.reads;
+  const dot = id.indexOf('.');
+  const area = dot === -1 ? '' : id.slice(0, dot);
   return isEntity(area) ? [area] : [];
 }
 

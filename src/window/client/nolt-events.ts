@@ -1,0 +1,45 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { readsOf } from '../../shared/catalog';
+import type { ActionMeta, Entity } from '../../shared/catalog';
+import type { NoticeKind } from '../../shared/navigation';
+import type { NoltApi } from './bridge';
+import { agentChangeNotice } from './entity-labels';
+
+export type Notify = (kind: NoticeKind, text: string) => void;
+
+/** The catalog as the event handling reads it: the entities each action reads. */
+export type ReadsCatalog = Readonly<Record<string, Pick<ActionMeta, 'reads'>>>;
+
+/**
+ * True when a change of `entity` makes the cached read under `key` stale: a key of the scope
+ * "nolt" whose action reads the entity, whatever its input. An id the catalog lacks falls back to
+ * the entity its area names.
+ */
+export function isStaleAfter(key: QueryKey, entity: Entity, catalog: ReadsCatalog): boolean {
+  const [scope, id] = key;
+  if (scope !== 'nolt' || typeof id !== 'string') return false;
+  const entry = Object.hasOwn(catalog, id) ? catalog[id] : undefined;
+  return readsOf(id, entry).includes(entity);
+}
+
+/**
+ * Turns the back end's change and notice events into stale reads and notices. The reads a shown
+ * screen uses are read again at once, the others when next shown. Returns the removal of both
+ * subscriptions.
+ */
+export function connectNoltEvents(
+  api: Pick<NoltApi, 'on'>,
+  client: QueryClient,
+  catalog: ReadsCatalog,
+  notify: Notify,
+): () => void {
+  const stopChanges = api.on('changed', ({ entity, actor }) => {
+    void client.invalidateQueries({ predicate: (query) => isStaleAfter(query.queryKey, entity, catalog) });
+    if (actor === 'agent') notify('info', agentChangeNotice(entity));
+  });
+  const stopNotices = api.on('notify', ({ kind, message }) => notify(kind, message));
+  return () => {
+    stopChanges();
+    stopNotices();
+  };
+}

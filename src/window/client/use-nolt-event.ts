@@ -1,0 +1,27 @@
+import { useEffect, useRef } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { actions } from '../../shared/catalog';
+import { pageNolt } from './bridge';
+import type { NoltEventName, NoltEventPayload } from './bridge';
+import { connectNoltEvents } from './nolt-events';
+import type { Notify } from './nolt-events';
+
+/**
+ * Subscribes the shown component to one back-end event kind, anew only when the kind changes,
+ * and always calls the callback of the latest render.
+ */
+export function useNoltEvent<E extends NoltEventName>(
+  event: E,
+  callback: (payload: NoltEventPayload<E>) => void,
+): void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  useEffect(() => pageNolt().on(event, (payload) => latest.current(payload)), [event]);
+}
+
+/** Connects the change and notice events to the window's query cache while the component is shown. */
+export function useNoltEvents(client: QueryClient, notify: Notify): void {
+  useEffect(() => connectNoltEvents(pageNolt(), client, actions, notify), [client, notify]);
+}

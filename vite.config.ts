@@ -1,0 +1,24 @@
+// Builds the window into dist/window, which the back end serves under the content policy
+// `script-src 'self'`: no inline script, no eval, every font and picture a file of its own.
+import { fileURLToPath } from 'node:url';
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export const WINDOW_SOURCE = fileURLToPath(new URL('./src/window', import.meta.url));
+export const WINDOW_BUILD = fileURLToPath(new URL('./dist/window', import.meta.url));
+
+export default defineConfig({
+  root: WINDOW_SOURCE,
+  base: '/',
+  plugins: [react(), tailwindcss()],
+  build: {
+    outDir: WINDOW_BUILD,
+    emptyOutDir: true,
+    target: 'chrome120',
+    // The policy's font-src has no data: source.
+    assetsInlineLimit: 0,
+    reportCompressedSize: false,
+  },
+  logLevel: 'warn',
+});
