@@ -49,6 +49,34 @@ export interface FakeShell extends Shell {
   readonly dialogAnswers: string[][];
   readonly sessions: Map<string, FakeSession>;
   emit(event: LifecycleEvent): void;
+  /** What is registered on the shell and its windows now, each not yet removed. */
+  registered(): Registered;
+}
+
+export interface Registered {
+  lifecycleHandlers: number;
+  bridgeHandlers: number;
+  bridgeListeners: number;
+  windowHandlers: number;
+}
+
+/** Counts the registrations an `add` makes that its remover has not taken back yet. */
+function counting<Args extends unknown[]>(
+  add: (...args: Args) => () => void,
+): { add: (...args: Args) => () => void; live: () => number } {
+  const live = new Set<object>();
+  return {
+    add(...args) {
+      const remove = add(...args);
+      const registration = {};
+      live.add(registration);
+      return () => {
+        live.delete(registration);
+        remove();
+      };
+    },
+    live: () => live.size,
+  };
 }
 
 /** An in-memory shell for unit tests: windows are records, requests are direct calls. */
@@ -57,6 +85,10 @@ export function createFakeShell(
 ): FakeShell {
   const lifecycle = createLifecycle();
   const dispatch = createBridgeDispatch();
+  const lifecycleHandlers = counting(lifecycle.on);
+  const bridgeHandlers = counting(dispatch.host.handle);
+  const bridgeListeners = counting(dispatch.host.on);
+  let windowHandlers = 0;
   const created: FakeWindow[] = [];
   const opened: string[] = [];
   const openedPaths: string[] = [];
@@ -120,8 +152,11 @@ export function createFakeShell(
       },
       on(event, handler) {
         const set = events.get(event) ?? new Set();
+        if (!set.has(handler)) windowHandlers++;
         events.set(event, set.add(handler));
-        return () => void set.delete(handler);
+        return () => {
+          if (set.delete(handler)) windowHandlers--;
+        };
       },
       setWindowOpenHandler: (handler) => void (openHandler = handler),
       setNavigationGuard: (next) => void (guard = next),
@@ -155,8 +190,14 @@ export function createFakeShell(
       return quits;
     },
     whenReady: () => Promise.resolve(),
-    on: lifecycle.on,
+    on: lifecycleHandlers.add,
     emit: lifecycle.emit,
+    registered: () => ({
+      lifecycleHandlers: lifecycleHandlers.live(),
+      bridgeHandlers: bridgeHandlers.live(),
+      bridgeListeners: bridgeListeners.live(),
+      windowHandlers,
+    }),
     quit() {
       quits++;
       if (quitting) return;
@@ -167,7 +208,7 @@ export function createFakeShell(
     },
     createWindow: (windowOptions) => makeWindow(windowOptions, 'default'),
     windows: () => created.filter((win) => !win.isDestroyed()),
-    bridge: dispatch.host,
+    bridge: { handle: bridgeHandlers.add, on: bridgeListeners.add },
     defaultSession: session('default'),
     windowPageUrl: `http://127.0.0.1:${FAKE_PORT}/`,
     addresses: createSchemeAddresses(FAKE_PORT),
