@@ -49,7 +49,7 @@ export interface FakeShell extends Shell {
   readonly dialogAnswers: string[][];
   readonly sessions: Map<string, FakeSession>;
   emit(event: LifecycleEvent): void;
-  /** What is registered on the shell and its windows now, each not yet removed. */
+  /** The life-cycle handlers and the bridge's handlers and listeners registered and not yet removed. */
   registered(): Registered;
 }
 
@@ -57,7 +57,6 @@ export interface Registered {
   lifecycleHandlers: number;
   bridgeHandlers: number;
   bridgeListeners: number;
-  windowHandlers: number;
 }
 
 /** Counts the registrations an `add` makes that its remover has not taken back yet. */
@@ -88,7 +87,6 @@ export function createFakeShell(
   const lifecycleHandlers = counting(lifecycle.on);
   const bridgeHandlers = counting(dispatch.host.handle);
   const bridgeListeners = counting(dispatch.host.on);
-  let windowHandlers = 0;
   const created: FakeWindow[] = [];
   const opened: string[] = [];
   const openedPaths: string[] = [];
@@ -152,11 +150,8 @@ export function createFakeShell(
       },
       on(event, handler) {
         const set = events.get(event) ?? new Set();
-        if (!set.has(handler)) windowHandlers++;
         events.set(event, set.add(handler));
-        return () => {
-          if (set.delete(handler)) windowHandlers--;
-        };
+        return () => void set.delete(handler);
       },
       setWindowOpenHandler: (handler) => void (openHandler = handler),
       setNavigationGuard: (next) => void (guard = next),
@@ -196,7 +191,6 @@ export function createFakeShell(
       lifecycleHandlers: lifecycleHandlers.live(),
       bridgeHandlers: bridgeHandlers.live(),
       bridgeListeners: bridgeListeners.live(),
-      windowHandlers,
     }),
     quit() {
       quits++;
