@@ -23,7 +23,6 @@ import { migrate, migrations } from '../database';
 import { nameTableBytes, sfnt, WINDOWS_US } from '../test-support/font-fixtures';
 import { createFakeShell } from '../test-support/fake-shell';
 import type { FakeShell } from '../test-support/fake-shell';
-import { startMain } from '../app/startup';
 import { LOCK_FILE, lockDataRoot } from '../storage/data-root-lock';
 import type { StartDeps } from '../app/startup';
 import { drawingTabs, startOnFakeShell } from '../test-support/scenario-app';
@@ -268,7 +267,7 @@ describe('a start that fails', () => {
 
     const shell = createFakeShell();
     running.push(shell);
-    await expect(startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home } })).rejects.toThrow();
+    await expect(startOnFakeShell(shell, home)).rejects.toThrow();
     expect(shell.created).toEqual([]);
     expect(snapshot(home)).toEqual(before);
   });
@@ -471,10 +470,10 @@ describe('a quit while the diets are being filled in', () => {
     // Start-up runs to its end in one turn, so this quit comes while the back-fill waits for the tables.
     const shell = createFakeShell();
     running.push(shell);
-    const starting = startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home } });
+    const starting = startOnFakeShell(shell, home);
     shell.quit();
     const cut = await starting;
-    expect(cut.db.open).toBe(false);
+    expect(cut.app.db.open).toBe(false);
 
     const third = await start();
     await vi.waitFor(async () => {
