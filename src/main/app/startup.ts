@@ -355,12 +355,11 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       const win = createMainWindow({ shell, ...(deps.devServerUrl && { devServerUrl: deps.devServerUrl }) });
       mainWindow = win;
       unwatch = removeAll([
-        watchApprovals(win, approvals),
         win.on('closed', () => {
-          unwatch();
           mainWindow = undefined;
           if (shell.platform !== 'darwin') shell.quit();
         }),
+        watchApprovals(win, approvals),
       ]);
     };
     openMainWindow();
