@@ -1,62 +1,17 @@
 // The window bridge under load, wired the way start-up wires it, with the page in headless Chromium.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChromiumShell } from '../src/main/shell/chromium-shell';
-import { startMain } from '../src/main/app/startup';
-import type { MainApp } from '../src/main/app/startup';
-import { headlessShell } from './harness';
-
-interface Running {
-  root: string;
-  shell: ChromiumShell;
-  main: MainApp;
-  page(): Page;
-  ready(): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function startRunning(): Promise<Running> {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-stress-'));
-  const shell = headlessShell(root, { isPackaged: true, open: () => {} });
-  await shell.whenReady();
-  const main = await startMain({ shell, version: '0.4.3', env: { NOLT_HOME: path.join(root, 'home') } });
-  const page = () => {
-    const win = main.mainWindow();
-    const found = win && shell.pageOf(win);
-    if (!found) throw new Error('The main window has no page');
-    return found;
-  };
-  const running: Running = {
-    root,
-    shell,
-    main,
-    page,
-    async ready() {
-      await vi.waitFor(() => page(), { timeout: 30_000, interval: 50 });
-      await page().waitForFunction(() => document.getElementById('root')?.textContent === 'Nolt pronto');
-    },
-    async close() {
-      shell.quit();
-      await shell.ended;
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
-  await running.ready();
-  return running;
-}
+import { startApp, windowReady } from './harness';
+import type { App } from './harness';
 
 /** The back end's open file descriptors: every bridge socket holds one. */
 const openFds = () => readdirSync('/proc/self/fd').length;
 
 describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
-  let app: Running;
+  let app: App;
 
   beforeAll(async () => {
-    app = await startRunning();
+    app = await startApp();
   }, 60_000);
 
   afterAll(async () => {
@@ -68,7 +23,7 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
   });
 
   it('answers 300 mixed requests in flight each to its caller, with one change event per write in commit order', async () => {
-    const seen = await app.page().evaluate(async () => {
+    const seen = await app.page.evaluate(async () => {
       const order: string[] = [];
       const events: { entity: string; ids: string[]; actor: string }[] = [];
       nolt.on('changed', (event) => {
@@ -127,7 +82,7 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
   });
 
   it('lets one of many updates of the same plan revision through, answers the rest conflict, and sends one event', async () => {
-    const seen = await app.page().evaluate(async () => {
+    const seen = await app.page.evaluate(async () => {
       const patient = (await nolt.invoke('patients.create', { name: 'Revisões' })) as {
         value: { id: string };
       };
@@ -164,7 +119,7 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
   });
 
   it('keeps every one of many note entries appended at once, and answers each with the notes it left', async () => {
-    const seen = await app.page().evaluate(async () => {
+    const seen = await app.page.evaluate(async () => {
       const patient = (await nolt.invoke('patients.create', { name: 'Anotações' })) as {
         value: { id: string };
       };
@@ -187,7 +142,7 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
   });
 
   it('carries a meal plan of 262,144 units and an 8 MiB audio piece whole, and refuses one unit or byte more', async () => {
-    const seen = await app.page().evaluate(async () => {
+    const seen = await app.page.evaluate(async () => {
       const patient = (await nolt.invoke('patients.create', { name: 'Plano Grande' })) as {
         value: { id: string };
       };
@@ -248,7 +203,7 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
   });
 
   it('answers an unknown channel and wrong shapes sent on a raw socket, and keeps serving the window', async () => {
-    const seen = await app.page().evaluate(async () => {
+    const seen = await app.page.evaluate(async () => {
       const binding = (window as unknown as Record<string, () => Promise<{ url: string; token: string }>>)
         .__noltBridgeConnect!;
       const { url, token } = await binding();
@@ -311,7 +266,7 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
       summary: 'Arquivar',
       sessionId: 'shapes',
     });
-    const seen = await app.page().evaluate(async () => {
+    const seen = await app.page.evaluate(async () => {
       const [pending] = await nolt.pendingApprovals();
       const reply = nolt.respondApproval as (...args: unknown[]) => Promise<unknown>;
       const answers = await Promise.all([
@@ -340,14 +295,14 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
         summary: 'Arquivar',
         sessionId: `reload-${round}`,
       });
-      await app.page().evaluate((which) => {
+      await app.page.evaluate((which) => {
         for (let index = 0; index < 100; index++) {
           void nolt.invoke('patients.create', { name: `Recarga ${which}-${index}` }).catch(() => {});
         }
       }, round);
-      await app.page().reload();
+      await app.page.reload();
       await expect(decision).resolves.toBe('cancelled');
-      await app.ready();
+      await windowReady(app.page);
     }
     const names = (
       app.main.db.prepare("SELECT name FROM patients WHERE name LIKE 'Recarga %'").all() as { name: string }[]
@@ -355,7 +310,7 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
     expect(new Set(names).size).toBe(names.length);
     expect(names.every((name) => /^Recarga [0-5]-\d{1,2}$/.test(name))).toBe(true);
 
-    const seen = await app.page().evaluate(async () => {
+    const seen = await app.page.evaluate(async () => {
       const events: unknown[] = [];
       nolt.on('changed', (event) => events.push(event));
       const made = (await nolt.invoke('patients.create', { name: 'Depois da recarga' })) as {
@@ -376,7 +331,7 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
       summary: 'Arquivar',
       sessionId: 'crash',
     });
-    const page = app.page();
+    const page = app.page;
     await page.evaluate(() => nolt.invoke('patients.list', { limit: 1 }));
     const fdsWithPage = openFds();
     const cdp = await page.context().newCDPSession(page);
@@ -391,66 +346,5 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
     expect(app.main.mainWindow()?.isDestroyed()).toBe(false);
     const answer = await app.main.registry.invoke({ actor: 'user' }, 'patients.list', { limit: 100 });
     expect(answer).toMatchObject({ ok: true });
-  });
-});
-
-describe('a back end that quits while requests wait', { timeout: 60_000 }, () => {
-  it('ends although requests are still unanswered, drops their late answers, and leaves every write whole', async () => {
-    const app = await startRunning();
-    const unhandled: unknown[] = [];
-    const onUnhandled = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', onUnhandled);
-    // Stands for work that outlives the window's connection, as an assistant's abort waiting for its runtime.
-    const held: { resolve(value: unknown): void; reject(error: Error): void }[] = [];
-    app.shell.bridge.handle(
-      'test.hold',
-      () => new Promise((resolve, reject) => void held.push({ resolve, reject })),
-    );
-    try {
-      void app
-        .page()
-        .evaluate(() => {
-          for (let index = 0; index < 200; index++) {
-            void nolt.invoke('patients.create', { name: `Saída ${index}` }).catch(() => {});
-          }
-          // The page's own connection, reached the way the window's code never does, to hold requests open.
-          return (window as unknown as Record<string, () => Promise<{ url: string; token: string }>>)
-            .__noltBridgeConnect!().then(({ url, token }) => {
-            const socket = new WebSocket(url, ['nolt-bridge', `nolt-token.${token}`]);
-            socket.onopen = () => {
-              for (let id = 1; id <= 20; id++) {
-                const head = new TextEncoder().encode(
-                  JSON.stringify({ m: { k: 'req', id, ch: 'test.hold', args: [] }, b: [] }),
-                );
-                const frame = new Uint8Array(4 + head.length);
-                new DataView(frame.buffer).setUint32(0, head.length);
-                frame.set(head, 4);
-                socket.send(frame);
-              }
-            };
-          });
-        })
-        .catch(() => {});
-      await vi.waitFor(() => expect(held).toHaveLength(20), { timeout: 20_000 });
-      app.shell.quit();
-      await app.shell.ended;
-      expect(app.main.db.open).toBe(false);
-      held.forEach((entry, index) =>
-        index % 2 ? entry.resolve({ late: true }) : entry.reject(new Error('late failure')),
-      );
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(unhandled).toEqual([]);
-
-      const reopened = new Database(path.join(app.root, 'home', 'data', 'nolt.db'), { readonly: true });
-      const names = (
-        reopened.prepare("SELECT name FROM patients WHERE name LIKE 'Saída %'").all() as { name: string }[]
-      ).map(({ name }) => name);
-      reopened.close();
-      expect(new Set(names).size).toBe(names.length);
-      expect(names.every((name) => /^Saída \d{1,3}$/.test(name))).toBe(true);
-    } finally {
-      process.off('unhandledRejection', onUnhandled);
-      rmSync(app.root, { recursive: true, force: true });
-    }
   });
 });

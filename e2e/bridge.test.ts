@@ -113,7 +113,7 @@ describe('the page bridge', () => {
   });
 
   it('lets the window answer a pending approval', async () => {
-    const decision = app.approvals.request({
+    const decision = app.main.approvals.request({
       action: 'patients.archive',
       summary: 'Arquivar',
       sessionId: 's1',
@@ -215,7 +215,7 @@ describe('navigation and new windows', { timeout: 20_000 }, () => {
   });
 
   it('reloading the window cancels a pending approval and the new page has its bridge again', async () => {
-    const decision = app.approvals.request({
+    const decision = app.main.approvals.request({
       action: 'patients.archive',
       summary: 'Arquivar',
       sessionId: 's2',

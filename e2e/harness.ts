@@ -6,38 +6,23 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
-import { registerUiActions } from '../src/main/actions/register-all';
-import { createApprovals } from '../src/main/action-path/approvals';
-import type { Approvals } from '../src/main/action-path/approvals';
-import { openDatabase } from '../src/main/database';
-import type { DatabaseConnection } from '../src/main/database';
-import { createRegistry } from '../src/main/action-path/registry';
+import { startMain } from '../src/main/app/startup';
+import type { MainApp } from '../src/main/app/startup';
 import { createChromiumShell } from '../src/main/shell/chromium-shell';
 import type { ChromiumShell, ChromiumShellOptions } from '../src/main/shell/chromium-shell';
 import type { ShellWindow } from '../src/main/shell/types';
 import { windowContentPolicy } from '../src/main/window/content-policy';
 import type { ChatService } from '../src/main/window/ipc';
-import {
-  registerApprovalIpc,
-  registerChatIpc,
-  registerIpc,
-  registerTerminalIpc,
-  registerUpdateIpc,
-  registerWorkspaceQuery,
-} from '../src/main/window/ipc';
-import { createMainWindow, watchApprovals } from '../src/main/window/main-window';
-import { createWindowMessaging } from '../src/main/window/windows';
-import { actions } from '../src/shared/catalog';
 
 export const FIXTURE_WINDOW = fileURLToPath(new URL('./fixture-window', import.meta.url));
 const SCREENSHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 
 export interface App {
   shell: ChromiumShell;
+  /** The back end as start-up wires it, over the data root `<root>/home`. */
+  main: MainApp;
   window: ShellWindow;
   page: Page;
-  approvals: Approvals;
-  db: DatabaseConnection;
   /** What the system's opener was asked to run. */
   opened: [string, string[]][];
   root: string;
@@ -67,7 +52,12 @@ export function headlessShell(root: string, options: Partial<ChromiumShellOption
   });
 }
 
-/** The back end's window wiring over a fresh data root, and the main window loaded with its bridge. */
+/** Resolves once the fixture window has drawn with its bridge. */
+export function windowReady(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => document.getElementById('root')?.textContent === 'Nolt pronto');
+}
+
+/** The back end started on a fresh data root, its main window loaded in headless Chromium with its bridge. */
 export async function startApp(options: { chat?: ChatService; devServerUrl?: string } = {}): Promise<App> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
   const opened: [string, string[]][] = [];
@@ -77,41 +67,27 @@ export async function startApp(options: { chat?: ChatService; devServerUrl?: str
     open: (command, args) => void opened.push([command, args]),
   });
   await shell.whenReady();
-
-  const db = openDatabase(path.join(root, 'data', 'nolt.db'));
-  const { fromAppWindow, sendToWindows } = createWindowMessaging(shell);
-  const registry = createRegistry(actions, { db, broadcast: (event) => sendToWindows('changed', event) });
-  const approvals = createApprovals((requests) => sendToWindows('approvals', { requests }));
-  registerApprovalIpc(shell.bridge, approvals, fromAppWindow);
-  registerUiActions(registry, sendToWindows);
-  registerIpc(shell.bridge, registry);
-  registerWorkspaceQuery(shell.bridge, () => ({ state: 'ready' }));
-  registerTerminalIpc(shell.bridge);
-  registerChatIpc(shell.bridge, options.chat);
-  registerUpdateIpc(
-    shell.bridge,
-    { getStatus: () => ({ state: 'none' }), install: async () => {}, download: () => {} },
-    fromAppWindow,
-  );
-  const win = createMainWindow({ shell, devServerUrl: options.devServerUrl });
-  watchApprovals(win, approvals);
-
+  const main = await startMain({
+    shell,
+    version: '0.4.3',
+    env: { NOLT_HOME: path.join(root, 'home') },
+    ...(options.devServerUrl && { devServerUrl: options.devServerUrl }),
+    ...(options.chat && { chat: options.chat }),
+  });
+  const win = main.mainWindow()!;
   const page = await pageOf(shell, win);
-  await page.waitForFunction(() => document.getElementById('root')?.textContent === 'Nolt pronto');
+  await windowReady(page);
 
   return {
     shell,
+    main,
     window: win,
     page,
-    approvals,
-    db,
     opened,
     root,
     async close() {
-      approvals.cancelAll();
       shell.quit();
       await shell.ended;
-      db.close();
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -24,7 +24,7 @@ const spyHits: string[] = [];
 let pages = 0;
 
 function savePage(content: string, id = `00000000-0000-4000-8000-${String(++pages).padStart(12, '0')}`) {
-  app.db
+  app.main.db
     .prepare(
       'INSERT INTO playground_pages (id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     )
@@ -53,12 +53,6 @@ beforeAll(async () => {
   );
 
   app = await startApp();
-  handlePageSchemes(app.shell.defaultSession, {
-    db: app.db,
-    assetsDir: path.join(app.root, 'assets'),
-    profileName: () => 'Dra. Ana',
-    addresses: () => app.shell.addresses,
-  });
   savePage('<p>Outra página</p>', OTHER_PAGE);
 }, 60_000);
 
@@ -291,7 +285,7 @@ describe('a hostile page in the off-screen renderer', { timeout: 60_000 }, () =>
   const renderer = () =>
     createPageRenderer(chromiumRenderTabs(app.shell), (session) =>
       handlePageSchemes(session, {
-        db: app.db,
+        db: app.main.db,
         assetsDir: path.join(app.root, 'assets'),
         profileName: () => 'Dra. Ana',
         addresses: () => app.shell.addresses,

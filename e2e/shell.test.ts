@@ -3,6 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ChromiumShell } from '../src/main/shell/chromium-shell';
 import { headlessShell, screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
 
@@ -137,37 +138,50 @@ describe('the main window', { timeout: 30_000 }, () => {
 });
 
 describe('life cycle', { timeout: 30_000 }, () => {
-  it('closing the last visible window reports it closed and all windows closed; quitting runs in order', async () => {
-    const seen: string[] = [];
-    const hidden = await app.shell.createOffscreenPage('nolt-page-render');
-    app.window.on('closed', () => seen.push('closed'));
-    app.shell.on('all-windows-closed', () => seen.push('all-windows-closed'));
-    app.shell.on('quit-requested', () => seen.push(`quit-requested (${app.shell.windows().length} windows)`));
-    app.shell.on('about-to-quit', () => seen.push(`about-to-quit (${app.shell.windows().length} windows)`));
+  const options = { width: 800, height: 600, minWidth: 800, minHeight: 600, title: 'Nolt', show: true };
 
-    await app.page.close();
-    await expect.poll(() => seen).toEqual(['closed', 'all-windows-closed']);
-    expect(app.window.isDestroyed()).toBe(true);
-    expect(app.shell.windows()).toEqual([hidden.window]);
-
-    app.shell.quit();
-    await app.shell.ended;
-    expect(seen).toEqual([
-      'closed',
-      'all-windows-closed',
-      'quit-requested (1 windows)',
-      'about-to-quit (0 windows)',
-    ]);
-  });
-
-  it('a quit while the windows are still opening runs to its end', async () => {
+  /** A shell on a root of its own, with no application on it. */
+  async function onBareShell(work: (shell: ChromiumShell) => Promise<void>): Promise<void> {
     const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-quit-'));
     try {
       const shell = headlessShell(root, { open: () => {} });
       await shell.whenReady();
+      await work(shell);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }
+
+  it('closing the last visible window reports it closed and all windows closed; quitting runs in order', () =>
+    onBareShell(async (shell) => {
+      const seen: string[] = [];
+      const win = shell.createWindow({ ...options, bridge: false });
+      await expect.poll(() => shell.pageOf(win), { timeout: 15_000 }).toBeDefined();
+      const hidden = await shell.createOffscreenPage('nolt-page-render');
+      win.on('closed', () => seen.push('closed'));
+      shell.on('all-windows-closed', () => seen.push('all-windows-closed'));
+      shell.on('quit-requested', () => seen.push(`quit-requested (${shell.windows().length} windows)`));
+      shell.on('about-to-quit', () => seen.push(`about-to-quit (${shell.windows().length} windows)`));
+
+      await shell.pageOf(win)!.close();
+      await expect.poll(() => seen).toEqual(['closed', 'all-windows-closed']);
+      expect(win.isDestroyed()).toBe(true);
+      expect(shell.windows()).toEqual([hidden.window]);
+
+      shell.quit();
+      await shell.ended;
+      expect(seen).toEqual([
+        'closed',
+        'all-windows-closed',
+        'quit-requested (1 windows)',
+        'about-to-quit (0 windows)',
+      ]);
+    }));
+
+  it('a quit while the windows are still opening runs to its end', () =>
+    onBareShell(async (shell) => {
       const seen: string[] = [];
       shell.on('about-to-quit', () => seen.push('about-to-quit'));
-      const options = { width: 800, height: 600, minWidth: 800, minHeight: 600, title: 'Nolt', show: true };
       // The first window takes the page Chromium opens at launch; the second asks for a new one.
       const first = shell.createWindow({ ...options, bridge: false });
       await expect.poll(() => shell.pageOf(first), { timeout: 15_000 }).toBeDefined();
@@ -179,8 +193,16 @@ describe('life cycle', { timeout: 30_000 }, () => {
       await shell.ended;
       expect(seen).toEqual(['about-to-quit']);
       expect([first, second].every((win) => win.isDestroyed())).toBe(true);
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
+    }));
+
+  it('closing the main window of the application quits it on Linux, the database last', async () => {
+    const seen: string[] = [];
+    const { main } = app;
+    app.shell.on('quit-requested', () => seen.push(`quit-requested, database open ${main.db.open}`));
+    app.shell.on('about-to-quit', () => seen.push(`about-to-quit, database open ${main.db.open}`));
+    await app.page.close();
+    await app.shell.ended;
+    expect(seen).toEqual(['quit-requested, database open true', 'about-to-quit, database open false']);
+    expect(app.window.isDestroyed()).toBe(true);
   });
 });

@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { clearAgentSessions, prepareForUpdate, stopAgentWork, stopForQuit } from './shutdown';
+import {
+  AFTER_WINDOWS,
+  SHUTDOWN_ORDER,
+  clearAgentSessions,
+  prepareForUpdate,
+  stopAgentWork,
+} from './shutdown';
+import { createStopList } from './stop-list';
 
 function deferred() {
   let resolve: () => void = () => {};
@@ -41,15 +48,35 @@ describe('stopAgentWork', () => {
   });
 });
 
-describe('stopForQuit', () => {
-  it('cancels the approvals after the readings and starts the rest without waiting, logging a failure', async () => {
+describe('the shutdown order', () => {
+  it('stops the readings, then the approvals, and starts the rest without waiting, logging a failure', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const order: string[] = [];
     const { work } = agentWork(order);
-    stopForQuit(work, { cancelAll: () => void order.push('approvals') });
+    const stops = createStopList(SHUTDOWN_ORDER);
+    // Added in the order of the start: the approvals exist long before the assistant's work.
+    stops.add('approvals', () => order.push('approvals'));
+    stops.add('exam readings', () => work.examReader.stopAll());
+    stops.add('terminals', () => work.terminals.stopAll());
+    stops.add('chat sessions', () => work.chats.stopAll());
+    stops.add('tool endpoint', () => work.toolEndpoint.close());
+    void stops.stop(AFTER_WINDOWS);
     expect(order).toEqual(['readings', 'approvals', 'terminals', 'chats', 'endpoint']);
-    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Could not close the tool endpoint', 'gone'));
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('Could not stop the tool endpoint', 'gone'));
     errors.mockRestore();
+  });
+
+  it('closes the database after the main window and the window requests', async () => {
+    const order: string[] = [];
+    const stops = createStopList(SHUTDOWN_ORDER);
+    stops.add('database', () => order.push('database'));
+    stops.add('window requests', () => order.push('window requests'));
+    stops.add('main window', () => order.push('main window'));
+    stops.add('calendar', () => order.push('calendar'));
+    await stops.stop(AFTER_WINDOWS);
+    expect(order).toEqual(['calendar']);
+    await stops.stop();
+    expect(order).toEqual(['calendar', 'main window', 'window requests', 'database']);
   });
 });
 

@@ -3,7 +3,30 @@ import path from 'node:path';
 import type { Approvals } from '../action-path/approvals';
 import { DATA_DIR_MODE } from '../storage/data-root';
 import type { NoltPaths } from '../storage/data-root';
-import { errorMessage } from '../util/error-message';
+
+/**
+ * The order of the stop, whatever the order of the start. The places before the main window run
+ * when the shell is asked to quit; the rest once its windows have closed, so that a call a page
+ * started can still finish. A place whose service is not built yet keeps its slot.
+ */
+export const SHUTDOWN_ORDER = [
+  'calendar',
+  'image decoder',
+  'exam readings',
+  'approvals',
+  'terminals',
+  'chat sessions',
+  'tool endpoint',
+  'updater',
+  'AI key prefetch',
+  'main window',
+  'window requests',
+  'database',
+  'shell listeners',
+] as const;
+
+/** The first place that runs once the shell's windows have closed. */
+export const AFTER_WINDOWS = 'main window';
 
 /** The assistant's work that shutdown and an update stop: each present once its service exists. */
 export interface AgentWork {
@@ -13,10 +36,6 @@ export interface AgentWork {
   toolEndpoint?: { close(): Promise<unknown> };
 }
 
-function logFailure(what: string) {
-  return (error: unknown) => console.error(what, errorMessage(error));
-}
-
 /**
  * Stops the assistant's work and resolves once the terminals and the chats have ended: the exam
  * readings are aborted first, then the terminals and the chats are stopped together.
@@ -24,18 +43,6 @@ function logFailure(what: string) {
 export async function stopAgentWork(work: AgentWork): Promise<void> {
   work.examReader?.stopAll();
   await Promise.all([work.terminals?.stopAll(), work.chats?.stopAll()]);
-}
-
-/**
- * The last quit-requested handler: aborts every exam reading, answers every pending approval as
- * cancelled, and starts stopping the terminals, the chats and the tool endpoint without waiting.
- */
-export function stopForQuit(work: AgentWork, approvals: Pick<Approvals, 'cancelAll'>): void {
-  work.examReader?.stopAll();
-  approvals.cancelAll();
-  work.terminals?.stopAll().catch(logFailure('Could not stop the terminals'));
-  work.chats?.stopAll().catch(logFailure('Could not stop the chat sessions'));
-  work.toolEndpoint?.close().catch(logFailure('Could not close the tool endpoint'));
 }
 
 /** Before an update is installed: no approval may stay open, then the assistant's work stops. */

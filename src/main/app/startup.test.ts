@@ -5,30 +5,22 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../test-support/fake-shell';
 import type { FakeShell } from '../test-support/fake-shell';
-import { boot, lateExamReader, recoverInterruptedConsultas, startMain, startupFailureLine } from './startup';
+import { startOnFakeShell } from '../test-support/scenario-app';
+import { boot, lateExamReader, recoverInterruptedConsultas, startupFailureLine } from './startup';
 import { AlreadyRunningError } from '../storage/data-root-lock';
-import type { MainApp } from './startup';
+import type { StartDeps } from './startup';
 import type { ExamReader } from '../exams/exam-reader';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const EXAM = '1c7a3d2f-9b5e-4d4c-8f3a-2b3c4d5e6f70';
 
 let home: string;
-let started: { shell: FakeShell; app?: MainApp }[];
+let started: FakeShell[];
 
-async function start(
-  options: { platform?: NodeJS.Platform; cloud?: Parameters<typeof startMain>[0]['cloud'] } = {},
-) {
+async function start(options: { platform?: NodeJS.Platform; cloud?: StartDeps['cloud'] } = {}) {
   const shell = createFakeShell({ platform: options.platform ?? 'linux' });
-  const entry: { shell: FakeShell; app?: MainApp } = { shell };
-  started.push(entry);
-  entry.app = await startMain({
-    shell,
-    version: '0.4.3',
-    env: { NOLT_HOME: home },
-    ...(options.cloud && { cloud: options.cloud }),
-  });
-  return { shell, app: entry.app };
+  started.push(shell);
+  return startOnFakeShell(shell, home, { ...(options.cloud && { cloud: options.cloud }) });
 }
 
 beforeEach(() => {
@@ -39,7 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const { shell } of started) shell.quit();
+  for (const shell of started) shell.quit();
   vi.restoreAllMocks();
   rmSync(join(home, '..'), { recursive: true, force: true });
 });
@@ -120,13 +112,15 @@ describe('startMain', () => {
         new Database(join(home, 'data', 'nolt.db')).exec('CREATE TABLE patients (id TEXT)').close();
       },
     ],
-  ])('stops on %s: no window opens and the database is closed', async (_case, spoil) => {
+  ])('stops on %s: no window opens, the database is closed and no listener stays', async (_case, spoil) => {
     mkdirSync(home, { recursive: true });
     spoil();
     const shell = createFakeShell();
-    await expect(startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home } })).rejects.toThrow();
+    const nothing = shell.registered();
+    await expect(startOnFakeShell(shell, home)).rejects.toThrow();
     expect(shell.created).toEqual([]);
     expect(existsSync(join(home, 'data', 'nolt.db-wal'))).toBe(false);
+    expect(shell.registered()).toEqual(nothing);
   });
 
   it('imports the legacy custom-foods file once and sets it aside; a broken one stays and start-up goes on', async () => {

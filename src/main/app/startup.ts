@@ -23,7 +23,13 @@ import { createRegistry } from '../action-path/registry';
 import type { ActionRegistry } from '../action-path/registry';
 import { createFileImports, MAX_IMPORT_BYTES } from '../action-path/session-files';
 import type { Shell, ShellWindow } from '../shell/types';
-import { clearAgentSessions, prepareForUpdate, stopAgentWork, stopForQuit } from './shutdown';
+import {
+  AFTER_WINDOWS,
+  SHUTDOWN_ORDER,
+  clearAgentSessions,
+  prepareForUpdate,
+  stopAgentWork,
+} from './shutdown';
 import type { AgentWork } from './shutdown';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
@@ -31,6 +37,7 @@ import { dataRoot, noltPaths } from '../storage/data-root';
 import type { NoltPaths } from '../storage/data-root';
 import { openSecrets } from '../storage/secrets-store';
 import type { SecretsStore, SecretsSystem } from '../storage/secrets-store';
+import { createStopList } from './stop-list';
 import { startUpdater } from './updater';
 import type { AutoUpdater } from './updater';
 import {
@@ -41,10 +48,11 @@ import {
   registerUpdateIpc,
   registerWorkspaceQuery,
 } from '../window/ipc';
-import type { UpdaterHandle } from '../window/ipc';
+import type { ChatService, UpdaterHandle } from '../window/ipc';
 import { createMainWindow, watchApprovals } from '../window/main-window';
 import { createWindowMessaging } from '../window/windows';
 import { errorMessage } from '../util/error-message';
+import { removeAll } from '../util/removers';
 import { AlreadyRunningError } from '../storage/data-root-lock';
 import { plainStartupError } from './startup-errors';
 
@@ -79,6 +87,8 @@ export interface StartDeps {
   autoUpdater?: AutoUpdater;
   /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
   renderTabs?: RenderTabs;
+  /** The chat sessions behind the window's `chat` object, until start-up makes its own. */
+  chat?: ChatService;
 }
 
 /** What start-up made, for the entry point and the tests. */
@@ -92,6 +102,8 @@ export interface MainApp {
   ai: AiSourceService;
   updater: UpdaterHandle;
   mainWindow(): ShellWindow | undefined;
+  /** Stops everything start-up started, in the shutdown order; the shell's quit runs the same stop. */
+  stop(): Promise<void>;
 }
 
 /**
@@ -155,12 +167,22 @@ function logLegacyImport(db: DatabaseConnection, dataDir: string): void {
 /**
  * Builds every store and service in a fixed order and opens the main window last. A numbered
  * step whose service is not built yet keeps its place as a comment, so it lands in that slot.
- * A failure of any step ends start-up there; what was opened is closed again.
+ * Each service puts its stop in the shutdown order as it starts. A failure of any step ends
+ * start-up there, and what was started is stopped again.
  */
 export async function startMain(deps: StartDeps): Promise<MainApp> {
   const { shell } = deps;
   const env = deps.env ?? process.env;
-  const cleanup: (() => void)[] = [];
+  const stops = createStopList(SHUTDOWN_ORDER);
+  // The shell's quit runs the same stop: the services when it is asked, the rest once its windows closed.
+  stops.add(
+    'shell listeners',
+    shell.on('quit-requested', () => void stops.stop(AFTER_WINDOWS)),
+  );
+  stops.add(
+    'shell listeners',
+    shell.on('about-to-quit', () => void stops.stop()),
+  );
   try {
     // 1. The dock icon of a development run on macOS: set by the shell, which has no dock.
 
@@ -171,13 +193,12 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     const config = openConfig(paths.config);
     const secrets = openSecrets(paths.secrets, deps.secretsSystem);
     const db = openDatabase(paths.db);
-    cleanup.push(() => db.close());
+    stops.add('database', () => db.close());
 
     // 6. The one-time import of the legacy custom-foods file.
     logLegacyImport(db, paths.data);
 
-    // 7. The database closes at about to quit, always last.
-    shell.on('about-to-quit', () => db.close());
+    // 7. The database closes at about to quit, always last: its stop is in place since step 3.
 
     // 8-10. Google Calendar sign-in, client, busy times and push sync, stopped at quit; the sync
     // is kicked once as it is made.
@@ -189,8 +210,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       openExternal: (url) => shell.openExternal(url),
       calendarChanged: () => sendToWindows('changed', CALENDAR_CHANGE),
     });
-    shell.on('quit-requested', () => calendar.stop());
-    cleanup.push(() => calendar.stop());
+    stops.add('calendar', () => calendar.stop());
 
     // 11. The registry; a patient change kicks the sync before the event goes to every window.
     const registry = createRegistry(actions, {
@@ -214,7 +234,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       [paths.secrets],
     );
     registry.setConfirm(fileConfirm(files, approvals));
-    registerApprovalIpc(shell.bridge, approvals, fromAppWindow);
+    stops.add('approvals', () => approvals.cancelAll());
+    stops.add('window requests', registerApprovalIpc(shell.bridge, approvals, fromAppWindow));
 
     // 13. Repairs of what the previous run left half done, outside the registry and without events.
     failInterruptedReadings(db);
@@ -223,20 +244,19 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 14. The AI source, and the managed key fetched ahead now and after a change of the source.
     const ai = createAiSource({ config, secrets, ...(deps.cloud && { cloud: deps.cloud }) });
     prefetchAiKey(ai, deps.cloud);
-    config.onChange((next, prev) => {
-      if (next.aiSource !== prev.aiSource) prefetchAiKey(ai, deps.cloud);
-    });
+    stops.add(
+      'AI key prefetch',
+      config.onChange((next, prev) => {
+        if (next.aiSource !== prev.aiSource) prefetchAiKey(ai, deps.cloud);
+      }),
+    );
 
     // 15-16. The consultation jobs (transcriber, extractor, their debug log) and their quit handler.
 
     // 17. The food tables, loaded at first use, and the image decoder, closed at quit.
     const foodTables = createFoodTables();
     const imageDecoder = createImageDecoder({ shell });
-    shell.on('quit-requested', () => {
-      imageDecoder
-        .close()
-        .catch((error: unknown) => console.error('Could not close the image decoder', errorMessage(error)));
-    });
+    stops.add('image decoder', () => imageDecoder.close());
 
     // 18. The private URL schemes on the default session, and on the page renderer's own.
     const schemes: PageSchemeDeps = {
@@ -293,25 +313,29 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     );
 
     // 22. The window requests of every catalog action.
-    registerIpc(shell.bridge, registry);
+    stops.add('window requests', registerIpc(shell.bridge, registry));
 
     // 23. The agent workspace set-up; until it exists the window is told it is unavailable.
-    registerWorkspaceQuery(shell.bridge, () => ({ state: 'error', error: WORKSPACE_UNAVAILABLE }));
+    stops.add(
+      'window requests',
+      registerWorkspaceQuery(shell.bridge, () => ({ state: 'error', error: WORKSPACE_UNAVAILABLE })),
+    );
 
     // 24. The local tool endpoint, the one step that is awaited.
 
-    // 25. The exam reader, the terminals and the chats; their window requests fail until they exist.
-    // The exam reader is made here once it is built; the exam group reaches it late-bound.
+    // 25. The exam reader, the terminals and the chats; their window requests fail until they exist,
+    // but for chats a caller hands in. The exam reader is made here once it is built; the exam
+    // group reaches it late-bound.
     const examReader: ExamReader | undefined = undefined;
     const work: AgentWork = {};
-    registerTerminalIpc(shell.bridge);
-    registerChatIpc(shell.bridge);
+    stops.add('window requests', registerTerminalIpc(shell.bridge));
+    stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));
 
     // 26. The full routine that stops the assistant's work.
     stopAll = () => stopAgentWork(work);
 
-    // 27. The last quit handler: readings, approvals, sessions and the tool endpoint.
-    shell.on('quit-requested', () => stopForQuit(work, approvals));
+    // 27. The quit of the readings, the sessions and the tool endpoint: each puts its stop in place
+    // as it starts.
 
     // 28. The updater and its window requests.
     const updater = startUpdater({
@@ -323,27 +347,50 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       openExternal: (url) => shell.openExternal(url),
       ...(deps.autoUpdater && { autoUpdater: deps.autoUpdater }),
     });
-    registerUpdateIpc(shell.bridge, updater, fromAppWindow);
+    stops.add('updater', () => updater.stop());
+    stops.add('window requests', registerUpdateIpc(shell.bridge, updater, fromAppWindow));
 
-    // 29. The main window, made again on activation when none is open.
+    // 29. The main window, made again on activation when none is open; the stop closes it.
     let mainWindow: ShellWindow | undefined;
+    let unwatch = () => {};
     const openMainWindow = () => {
       const win = createMainWindow({ shell, ...(deps.devServerUrl && { devServerUrl: deps.devServerUrl }) });
       mainWindow = win;
-      win.on('closed', () => {
-        mainWindow = undefined;
-        if (shell.platform !== 'darwin') shell.quit();
-      });
-      watchApprovals(win, approvals);
+      unwatch = removeAll([
+        win.on('closed', () => {
+          mainWindow = undefined;
+          if (shell.platform !== 'darwin') shell.quit();
+        }),
+        watchApprovals(win, approvals),
+      ]);
     };
     openMainWindow();
-    shell.on('activate', () => {
-      if (!mainWindow) openMainWindow();
+    stops.add('main window', () => {
+      unwatch();
+      mainWindow?.close();
+      mainWindow = undefined;
     });
+    stops.add(
+      'shell listeners',
+      shell.on('activate', () => {
+        if (!mainWindow) openMainWindow();
+      }),
+    );
 
-    return { paths, config, secrets, db, registry, approvals, ai, updater, mainWindow: () => mainWindow };
+    return {
+      paths,
+      config,
+      secrets,
+      db,
+      registry,
+      approvals,
+      ai,
+      updater,
+      mainWindow: () => mainWindow,
+      stop: () => stops.stop(),
+    };
   } catch (error) {
-    for (const undo of cleanup.reverse()) undo();
+    await stops.stop();
     throw error;
   }
 }

@@ -46,11 +46,22 @@ describe('isNewerVersion', () => {
 
 function fakeTimers() {
   const scheduled: { ms: number; repeat: boolean; run: () => Promise<void> }[] = [];
+  const schedule = (repeat: boolean) => (run: () => Promise<void>, ms: number) => {
+    const timer = { ms, repeat, run };
+    scheduled.push(timer);
+    return timer;
+  };
+  const clear = (repeat: boolean) => (timer: unknown) => {
+    const index = scheduled.findIndex((each) => each === timer && each.repeat === repeat);
+    if (index >= 0) scheduled.splice(index, 1);
+  };
   return {
     scheduled,
     timers: {
-      setTimeout: (run: () => Promise<void>, ms: number) => scheduled.push({ ms, repeat: false, run }),
-      setInterval: (run: () => Promise<void>, ms: number) => scheduled.push({ ms, repeat: true, run }),
+      setTimeout: schedule(false),
+      setInterval: schedule(true),
+      clearTimeout: clear(false),
+      clearInterval: clear(true),
     },
     fireAll: () => Promise.all(scheduled.map((timer) => timer.run())),
   };
@@ -86,6 +97,18 @@ describe('on Linux and in development runs', () => {
     const fetch = vi.fn();
     const { handle, clock } = makeUpdater({ ...deps, fetch });
     expect(handle.getStatus()).toEqual({ state: 'none' });
+    expect(clock.scheduled).toEqual([]);
+  });
+});
+
+describe('stop', () => {
+  it.each([
+    ['Windows', { platform: 'win32' as const, autoUpdater: new EventEmitter() as unknown as AutoUpdater }],
+    ['macOS', { platform: 'darwin' as const }],
+  ])('on %s ends both scheduled checks', (_case, deps) => {
+    const { handle, clock } = makeUpdater(deps);
+    expect(clock.scheduled).toHaveLength(2);
+    handle.stop();
     expect(clock.scheduled).toEqual([]);
   });
 });

@@ -75,6 +75,13 @@ export interface AutoUpdater {
 export interface UpdaterTimers {
   setTimeout(run: () => Promise<void>, ms: number): unknown;
   setInterval(run: () => Promise<void>, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+  clearInterval(timer: unknown): void;
+}
+
+export interface Updater extends UpdaterHandle {
+  /** Ends the scheduled checks. */
+  stop(): void;
 }
 
 export interface UpdaterDeps {
@@ -94,12 +101,13 @@ export interface UpdaterDeps {
 }
 
 /** Looks for a newer version on its own: downloads it on Windows, offers the installer on macOS. */
-export function startUpdater(deps: UpdaterDeps): UpdaterHandle {
+export function startUpdater(deps: UpdaterDeps): Updater {
   let status: UpdateStatus = { state: 'none' };
-  const handle: UpdaterHandle = {
+  const handle: Updater = {
     getStatus: () => status,
     install: async () => {},
     download: () => {},
+    stop: () => {},
   };
   const set = (next: UpdateStatus) => {
     status = next;
@@ -112,11 +120,15 @@ export function startUpdater(deps: UpdaterDeps): UpdaterHandle {
   else if (deps.platform === 'darwin') check = setUpMac();
   if (!check) return handle;
 
-  const timers = deps.timers ?? { setTimeout, setInterval };
+  const timers = deps.timers ?? { setTimeout, setInterval, clearTimeout, clearInterval };
   const run = () =>
     check().catch((error: unknown) => console.warn('Update check failed', errorMessage(error)));
-  timers.setTimeout(run, FIRST_CHECK_DELAY_MS);
-  timers.setInterval(run, CHECK_INTERVAL_MS);
+  const first = timers.setTimeout(run, FIRST_CHECK_DELAY_MS);
+  const every = timers.setInterval(run, CHECK_INTERVAL_MS);
+  handle.stop = () => {
+    timers.clearTimeout(first);
+    timers.clearInterval(every);
+  };
   return handle;
 
   function setUpWindows(updater: AutoUpdater) {

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import type { Shell } from './types';
+import { errorMessage } from '../util/error-message';
 
 /** What opens a link or a file with the system; a command and its argument list, never a shell. */
 export function openerCommand(platform: NodeJS.Platform, target: string, reveal = false): [string, string[]] {
@@ -25,3 +27,26 @@ export const spawnDetached = (command: string, args: string[]): Promise<void> =>
     child.on('error', reject);
     child.unref();
   });
+
+/** The shell's openers over one runner: links and folders are not waited for, a failure to start only logged. */
+export function systemOpeners(
+  platform: NodeJS.Platform,
+  open: Opener,
+): Pick<Shell, 'openExternal' | 'openPath' | 'showItemInFolder'> {
+  const openUnwatched = ([command, args]: [string, string[]]) =>
+    void Promise.resolve(open(command, args)).catch((error: unknown) =>
+      console.error(`Could not run ${command}`, errorMessage(error)),
+    );
+  return {
+    openExternal(url) {
+      if (!URL.canParse(url) || !url.startsWith('https://')) return;
+      openUnwatched(openerCommand(platform, new URL(url).href));
+    },
+    async openPath(target) {
+      await open(...openerCommand(platform, target));
+    },
+    showItemInFolder(target) {
+      openUnwatched(openerCommand(platform, target, true));
+    },
+  };
+}

@@ -49,6 +49,33 @@ export interface FakeShell extends Shell {
   readonly dialogAnswers: string[][];
   readonly sessions: Map<string, FakeSession>;
   emit(event: LifecycleEvent): void;
+  /** The life-cycle handlers and the bridge's handlers and listeners registered and not yet removed. */
+  registered(): Registered;
+}
+
+export interface Registered {
+  lifecycleHandlers: number;
+  bridgeHandlers: number;
+  bridgeListeners: number;
+}
+
+/** Counts the registrations an `add` makes that its remover has not taken back yet. */
+function counting<Args extends unknown[]>(
+  add: (...args: Args) => () => void,
+): { add: (...args: Args) => () => void; live: () => number } {
+  const live = new Set<object>();
+  return {
+    add(...args) {
+      const remove = add(...args);
+      const registration = {};
+      live.add(registration);
+      return () => {
+        live.delete(registration);
+        remove();
+      };
+    },
+    live: () => live.size,
+  };
 }
 
 /** An in-memory shell for unit tests: windows are records, requests are direct calls. */
@@ -57,6 +84,9 @@ export function createFakeShell(
 ): FakeShell {
   const lifecycle = createLifecycle();
   const dispatch = createBridgeDispatch();
+  const lifecycleHandlers = counting(lifecycle.on);
+  const bridgeHandlers = counting(dispatch.host.handle);
+  const bridgeListeners = counting(dispatch.host.on);
   const created: FakeWindow[] = [];
   const opened: string[] = [];
   const openedPaths: string[] = [];
@@ -155,8 +185,13 @@ export function createFakeShell(
       return quits;
     },
     whenReady: () => Promise.resolve(),
-    on: lifecycle.on,
+    on: lifecycleHandlers.add,
     emit: lifecycle.emit,
+    registered: () => ({
+      lifecycleHandlers: lifecycleHandlers.live(),
+      bridgeHandlers: bridgeHandlers.live(),
+      bridgeListeners: bridgeListeners.live(),
+    }),
     quit() {
       quits++;
       if (quitting) return;
@@ -167,7 +202,7 @@ export function createFakeShell(
     },
     createWindow: (windowOptions) => makeWindow(windowOptions, 'default'),
     windows: () => created.filter((win) => !win.isDestroyed()),
-    bridge: dispatch.host,
+    bridge: { handle: bridgeHandlers.add, on: bridgeListeners.add },
     defaultSession: session('default'),
     windowPageUrl: `http://127.0.0.1:${FAKE_PORT}/`,
     addresses: createSchemeAddresses(FAKE_PORT),

@@ -157,6 +157,42 @@ describe('chat and terminal channels', () => {
   });
 });
 
+describe('the removers of the window requests', () => {
+  const approvals = { snapshot: () => [], respond: () => {} };
+  const updater = {
+    getStatus: () => ({ state: 'none' as const }),
+    install: async () => {},
+    download: () => {},
+  };
+  const chat = { start: vi.fn(), prompt: vi.fn(), abort: vi.fn(), attach: vi.fn(), stop: vi.fn() };
+  const terminal = { start: vi.fn(), attach: vi.fn(), write: vi.fn(), resize: vi.fn(), kill: vi.fn() };
+  const registrations: [string, (context: ReturnType<typeof setup>) => () => void][] = [
+    [
+      'actions',
+      ({ shell }) => registerIpc(shell.bridge, { catalog: { 'ui.notify': {} } as never, invoke: vi.fn() }),
+    ],
+    [
+      'approvals',
+      ({ shell, messaging }) => registerApprovalIpc(shell.bridge, approvals, messaging.fromAppWindow),
+    ],
+    ['updates', ({ shell, messaging }) => registerUpdateIpc(shell.bridge, updater, messaging.fromAppWindow)],
+    ['workspace', ({ shell }) => registerWorkspaceQuery(shell.bridge, () => ({ state: 'pending' }))],
+    ['absent chats', ({ shell }) => registerChatIpc(shell.bridge)],
+    ['chats', ({ shell }) => registerChatIpc(shell.bridge, chat)],
+    ['absent terminals', ({ shell }) => registerTerminalIpc(shell.bridge)],
+    ['terminals', ({ shell }) => registerTerminalIpc(shell.bridge, terminal)],
+  ];
+
+  it.each(registrations)('take every handler and listener of the %s away', (_case, register) => {
+    const context = setup();
+    const before = context.shell.registered();
+    const remove = register(context);
+    expect(context.shell.registered()).not.toEqual(before);
+    remove();
+    expect(context.shell.registered()).toEqual(before);
+  });
+});
+
 describe('sendToWindows', () => {
   it('sends to every live window and does nothing when none is open', () => {
     const { shell, win, messaging } = setup();

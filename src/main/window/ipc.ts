@@ -4,6 +4,7 @@ import type { BridgeHost, ShellWindow } from '../shell/types';
 import { CHANNELS, actionChannel } from './channels';
 import type { UpdateStatus, WorkspaceStatus } from '../../shared/window-protocol';
 import { errorMessage } from '../util/error-message';
+import { removeAll } from '../util/removers';
 
 export type FromAppWindow = (sender: ShellWindow) => boolean;
 
@@ -22,18 +23,20 @@ export function registerIpc(
       }
     }),
   );
-  return () => removers.forEach((remove) => remove());
+  return removeAll(removers);
 }
 
 export function registerApprovalIpc(
   bridge: BridgeHost,
   approvals: Pick<Approvals, 'snapshot' | 'respond'>,
   fromAppWindow: FromAppWindow,
-): void {
-  bridge.handle(CHANNELS.pendingApprovals, () => approvals.snapshot());
-  bridge.handle(CHANNELS.respondApproval, (sender, id, allow, value) => {
-    if (fromAppWindow(sender)) approvals.respond(id, allow, value);
-  });
+): () => void {
+  return removeAll([
+    bridge.handle(CHANNELS.pendingApprovals, () => approvals.snapshot()),
+    bridge.handle(CHANNELS.respondApproval, (sender, id, allow, value) => {
+      if (fromAppWindow(sender)) approvals.respond(id, allow, value);
+    }),
+  ]);
 }
 
 export interface UpdaterHandle {
@@ -46,18 +49,20 @@ export function registerUpdateIpc(
   bridge: BridgeHost,
   updater: UpdaterHandle,
   fromAppWindow: FromAppWindow,
-): void {
-  bridge.handle(CHANNELS.updateStatus, () => updater.getStatus());
-  bridge.handle(CHANNELS.installUpdate, async (sender) => {
-    if (fromAppWindow(sender)) await updater.install();
-  });
-  bridge.handle(CHANNELS.downloadUpdate, (sender) => {
-    if (fromAppWindow(sender)) updater.download();
-  });
+): () => void {
+  return removeAll([
+    bridge.handle(CHANNELS.updateStatus, () => updater.getStatus()),
+    bridge.handle(CHANNELS.installUpdate, async (sender) => {
+      if (fromAppWindow(sender)) await updater.install();
+    }),
+    bridge.handle(CHANNELS.downloadUpdate, (sender) => {
+      if (fromAppWindow(sender)) updater.download();
+    }),
+  ]);
 }
 
-export function registerWorkspaceQuery(bridge: BridgeHost, getStatus: () => WorkspaceStatus): void {
-  bridge.handle(CHANNELS.workspaceStatus, () => getStatus());
+export function registerWorkspaceQuery(bridge: BridgeHost, getStatus: () => WorkspaceStatus): () => void {
+  return bridge.handle(CHANNELS.workspaceStatus, () => getStatus());
 }
 
 /** The back end of the page's `chat` object; each chat belongs to the window that started it. */
@@ -87,26 +92,31 @@ function unavailable(message: string) {
 }
 
 /** The chat channels; without the service every request fails and a stop does nothing. */
-export function registerChatIpc(bridge: BridgeHost, chat?: ChatService): void {
+export function registerChatIpc(bridge: BridgeHost, chat?: ChatService): () => void {
   const fail = unavailable(CHAT_UNAVAILABLE);
-  bridge.handle(CHANNELS.chatStart, chat ? (sender, id) => chat.start(sender, id) : fail);
-  bridge.handle(CHANNELS.chatPrompt, chat ? (sender, id, text) => chat.prompt(sender, id, text) : fail);
-  bridge.handle(CHANNELS.chatAbort, chat ? (sender, id) => chat.abort(sender, id) : fail);
-  bridge.handle(CHANNELS.chatAttach, chat ? (sender, id, paths) => chat.attach(sender, id, paths) : fail);
-  if (chat) bridge.on(CHANNELS.chatStop, (sender, id) => chat.stop(sender, id));
+  return removeAll([
+    bridge.handle(CHANNELS.chatStart, chat ? (sender, id) => chat.start(sender, id) : fail),
+    bridge.handle(CHANNELS.chatPrompt, chat ? (sender, id, text) => chat.prompt(sender, id, text) : fail),
+    bridge.handle(CHANNELS.chatAbort, chat ? (sender, id) => chat.abort(sender, id) : fail),
+    bridge.handle(CHANNELS.chatAttach, chat ? (sender, id, paths) => chat.attach(sender, id, paths) : fail),
+    ...(chat ? [bridge.on(CHANNELS.chatStop, (sender, id) => chat.stop(sender, id))] : []),
+  ]);
 }
 
 /** The terminal channels; without the service every request fails and the messages do nothing. */
-export function registerTerminalIpc(bridge: BridgeHost, terminal?: TerminalService): void {
-  const fail = unavailable(TERMINAL_UNAVAILABLE);
+export function registerTerminalIpc(bridge: BridgeHost, terminal?: TerminalService): () => void {
   if (!terminal) {
-    bridge.handle(CHANNELS.terminalStart, fail);
-    bridge.handle(CHANNELS.terminalAttach, fail);
-    return;
+    const fail = unavailable(TERMINAL_UNAVAILABLE);
+    return removeAll([
+      bridge.handle(CHANNELS.terminalStart, fail),
+      bridge.handle(CHANNELS.terminalAttach, fail),
+    ]);
   }
-  bridge.handle(CHANNELS.terminalStart, (sender, id, cols, rows) => terminal.start(sender, id, cols, rows));
-  bridge.handle(CHANNELS.terminalAttach, (sender, id, paths) => terminal.attach(sender, id, paths));
-  bridge.on(CHANNELS.terminalWrite, (sender, id, data) => terminal.write(sender, id, data));
-  bridge.on(CHANNELS.terminalResize, (sender, id, cols, rows) => terminal.resize(sender, id, cols, rows));
-  bridge.on(CHANNELS.terminalKill, (sender, id) => terminal.kill(sender, id));
+  return removeAll([
+    bridge.handle(CHANNELS.terminalStart, (sender, id, cols, rows) => terminal.start(sender, id, cols, rows)),
+    bridge.handle(CHANNELS.terminalAttach, (sender, id, paths) => terminal.attach(sender, id, paths)),
+    bridge.on(CHANNELS.terminalWrite, (sender, id, data) => terminal.write(sender, id, data)),
+    bridge.on(CHANNELS.terminalResize, (sender, id, cols, rows) => terminal.resize(sender, id, cols, rows)),
+    bridge.on(CHANNELS.terminalKill, (sender, id) => terminal.kill(sender, id)),
+  ]);
 }

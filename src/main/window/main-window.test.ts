@@ -89,4 +89,12 @@ describe('watchApprovals', () => {
       expect(approvals.cancelAll).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('stops watching once removed', () => {
+    const { win } = open();
+    const approvals = { cancelAll: vi.fn() };
+    watchApprovals(win, approvals)();
+    for (const event of ['page-gone', 'start-loading', 'closed'] as const) win.emit(event);
+    expect(approvals.cancelAll).not.toHaveBeenCalled();
+  });
 });

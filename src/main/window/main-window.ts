@@ -1,6 +1,7 @@
 import type { Approvals } from '../action-path/approvals';
 import type { Shell, ShellSession, ShellWindow, WindowOptions } from '../shell/types';
 import { parseUrl } from '../util/urls';
+import { removeAll } from '../util/removers';
 
 export const WINDOWS_TITLE_BAR = { color: '#18211c', symbolColor: '#fafafa', height: 43 } as const;
 
@@ -69,7 +70,10 @@ export function createMainWindow({
 }
 
 /** A crash, a reload (or any new load) and the close of the window each cancel every pending approval. */
-export function watchApprovals(win: ShellWindow, approvals: Pick<Approvals, 'cancelAll'>): void {
-  for (const event of ['page-gone', 'start-loading', 'closed'] as const)
-    win.on(event, () => approvals.cancelAll());
+export function watchApprovals(win: ShellWindow, approvals: Pick<Approvals, 'cancelAll'>): () => void {
+  return removeAll(
+    (['page-gone', 'start-loading', 'closed'] as const).map((event) =>
+      win.on(event, () => approvals.cancelAll()),
+    ),
+  );
 }

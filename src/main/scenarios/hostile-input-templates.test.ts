@@ -1,0 +1,5 @@
+import { useHostileBed } from './hostile-input-bed';
+import { describeHostileInputs } from './hostile-input-suite';
+
+useHostileBed();
+describeHostileInputs('templates');
