@@ -1,10 +1,11 @@
 // `npm start` on a fresh copy of the tree: it builds both bundles, a second start builds nothing,
 // and a changed window source builds the window again.
-import { cpSync, mkdtempSync, rmSync, symlinkSync, utimesSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { windowProfileFor } from '../src/main/shell/window-profile';
 import { runScript, windowPage } from './start-run';
 import type { StartRun } from './start-run';
 
@@ -12,8 +13,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const base = mkdtempSync(path.join(tmpdir(), 'nolt-start-build-'));
 const tree = path.join(base, 'tree');
 const env = { NOLT_HOME: path.join(base, 'home'), XDG_CONFIG_HOME: path.join(base, 'xdg') };
+// Made first, so the window profile is named from the root's real path as the run names it.
+mkdirSync(env.NOLT_HOME, { recursive: true });
 const served = {
-  portFile: path.join(base, 'xdg', 'nolt', 'window-port'),
+  portFile: windowProfileFor(env.NOLT_HOME, process.platform, env).portFile,
   database: path.join(base, 'home', 'data', 'nolt.db'),
 };
 

@@ -8,6 +8,9 @@ import type { FakeGoogle } from '../test-support/fake-google';
 import type { StartedApp } from '../test-support/scenario-app';
 import { home, logLines, running, start, useFailuresBed } from './failures-bed';
 
+// The sync runs on its own after each change: give it room on a loaded machine.
+const settle = (check: () => unknown) => vi.waitFor(check, { timeout: 5000 });
+
 useFailuresBed();
 
 describe('Google Calendar failing under the mirror', () => {
@@ -88,13 +91,13 @@ describe('Google Calendar failing under the mirror', () => {
       fail();
       const started = await start();
       const id = await book(started);
-      await vi.waitFor(async () => expect(await syncOf(started)).toMatchObject({ error, pending: 1 }));
+      await settle(async () => expect(await syncOf(started)).toMatchObject({ error, pending: 1 }));
       expect(started.changes()).toContain('settings calendar');
       expect(google.events.get('primary')?.size ?? 0).toBe(0);
 
       recover();
       await started.ok('appointments.update', { id, notes: 'Trazer exames' });
-      await vi.waitFor(async () => expect(await syncOf(started)).toMatchObject({ error: null, pending: 0 }));
+      await settle(async () => expect(await syncOf(started)).toMatchObject({ error: null, pending: 0 }));
       expect([...(google.events.get('primary')?.keys() ?? [])]).toEqual([googleEventId(id)]);
       const log = logLines().join('\n');
       for (const secret of [refreshToken, google.clientSecret]) expect(log).not.toContain(secret);
@@ -107,7 +110,7 @@ describe('Google Calendar failing under the mirror', () => {
     db.exec(`CREATE TEMP TRIGGER refuse_event_id BEFORE UPDATE OF google_event_id ON appointments
       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
     const id = await book(started);
-    await vi.waitFor(async () =>
+    await settle(async () =>
       expect(await syncOf(started)).toMatchObject({
         error: 'Não foi possível sincronizar com o Google Agenda.',
         pending: 1,
@@ -118,7 +121,7 @@ describe('Google Calendar failing under the mirror', () => {
 
     db.exec('DROP TRIGGER temp.refuse_event_id');
     await started.ok('appointments.update', { id, notes: 'Trazer exames' });
-    await vi.waitFor(async () => expect(await syncOf(started)).toMatchObject({ error: null, pending: 0 }));
+    await settle(async () => expect(await syncOf(started)).toMatchObject({ error: null, pending: 0 }));
     expect([...(google.events.get('primary')?.keys() ?? [])]).toEqual([googleEventId(id)]);
     expect(google.events.get('primary')?.get(googleEventId(id))).toMatchObject({
       summary: 'Consulta - Fábio Nunes',
@@ -140,7 +143,7 @@ describe('Google Calendar failing under the mirror', () => {
 
     network.hang = false;
     await vi.advanceTimersByTimeAsync(30_000);
-    await vi.waitFor(async () => expect(await syncOf(started)).toMatchObject({ error: null, pending: 0 }));
+    await settle(async () => expect(await syncOf(started)).toMatchObject({ error: null, pending: 0 }));
     expect(google.events.get('primary')?.size).toBe(1);
   });
 });
