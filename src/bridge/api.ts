@@ -1,4 +1,5 @@
 // The window's view of the back end: the three objects the bridge puts on the page.
+import type { WindowEventName } from '../shared/bridge-channels';
 import type { NoticeKind } from '../shared/navigation';
 import type {
   ActionResult,
@@ -9,8 +10,9 @@ import type {
   WorkspaceStatus,
 } from '../shared/window-protocol';
 
-/** The payload of each window event, the only names `nolt.on` accepts. */
-export interface WindowEvents {
+export type { WindowEventName } from '../shared/bridge-channels';
+
+interface EventPayloads {
   changed: ChangeEvent;
   navigate: { page: string; actor: Actor; patientId?: string; tab?: string };
   highlight: { target: string; message?: string; actor: Actor };
@@ -19,17 +21,8 @@ export interface WindowEvents {
   approvals: { requests: ApprovalRequest[] };
   update: UpdateStatus;
 }
-export type WindowEventName = keyof WindowEvents;
-
-export const WINDOW_EVENTS = [
-  'changed',
-  'navigate',
-  'highlight',
-  'notify',
-  'workspace',
-  'approvals',
-  'update',
-] as const satisfies readonly WindowEventName[];
+/** The payload of each window event; an event without one here does not compile. */
+export type WindowEvents = { [E in WindowEventName]: EventPayloads[E] };
 
 export interface ChatInfo {
   label: string;

@@ -3,7 +3,7 @@ import type { ActionResult } from '../action-path/registry';
 import type { FakeShell, FakeWindow } from './fake-shell';
 import { startMain } from '../app/startup';
 import type { MainApp, StartDeps } from '../app/startup';
-import { windowEventChannel } from '../window/channels';
+import { actionChannel, windowEventChannel } from '../../shared/bridge-channels';
 
 /** What the hidden page of the Playground renderer draws; read at each call, so a test may swap it. */
 export interface Renderer {
@@ -46,7 +46,7 @@ export async function startOnFakeShell(
   const app = await startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home }, ...deps });
   const win = shell.created[0]!;
   const call = (id: string, input: unknown = {}) =>
-    win.request(`action.${id}`, input) as Promise<ActionResult>;
+    win.request(actionChannel(id), input) as Promise<ActionResult>;
   return {
     shell,
     app,

@@ -1,7 +1,7 @@
 import type { Approvals } from '../action-path/approvals';
 import type { ActionRegistry, ActionResult } from '../action-path/registry';
 import type { BridgeHost, ShellWindow } from '../shell/types';
-import { CHANNELS, actionChannel } from './channels';
+import { CHANNELS, actionChannel } from '../../shared/bridge-channels';
 import type { UpdateStatus, WorkspaceStatus } from '../../shared/window-protocol';
 import { errorMessage } from '../util/error-message';
 
