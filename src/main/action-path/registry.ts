@@ -6,7 +6,13 @@ import { createActivityLog } from './activity-log';
 import { immediateTransaction } from '../database';
 import type { DatabaseConnection } from '../database';
 import type { ConfirmHook, ConfirmRequest } from './approvals';
-import type { ActionCode, ActionFailure, ActionResult, Actor, ChangeEvent } from '../../shared/window-protocol';
+import type {
+  ActionCode,
+  ActionFailure,
+  ActionResult,
+  Actor,
+  ChangeEvent,
+} from '../../shared/window-protocol';
 import { isThenable } from '../util/promises';
 import { errorMessage } from '../util/error-message';
 
@@ -100,7 +106,17 @@ export function createRegistry<C extends Catalog>(
     return failure('denied', DECLINED);
   }
 
+  /** Never rejects: a throw of the summary, the activity log or the approval step is a failed result too. */
   async function invoke(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult> {
+    try {
+      return await run(ctx, id, input);
+    } catch (error) {
+      console.error(`Action ${id} failed outside its handler`, error);
+      return failureOf(error);
+    }
+  }
+
+  async function run(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult> {
     const meta = Object.hasOwn(catalog, id) ? catalog[id] : undefined;
     const handler = handlers.get(id);
     if (!meta || !handler) return failure('not_found', `Unknown action: ${id}`);

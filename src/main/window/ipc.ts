@@ -1,9 +1,8 @@
 import type { Approvals } from '../action-path/approvals';
-import type { ActionRegistry, ActionResult } from '../action-path/registry';
+import type { ActionRegistry } from '../action-path/registry';
 import type { BridgeHost, ShellWindow } from '../shell/types';
 import { CHANNELS, actionChannel } from '../../shared/bridge-channels';
 import type { UpdateStatus, WorkspaceStatus } from '../../shared/window-protocol';
-import { errorMessage } from '../util/error-message';
 
 export type FromAppWindow = (sender: ShellWindow) => boolean;
 
@@ -13,14 +12,7 @@ export function registerIpc(
   registry: Pick<ActionRegistry, 'catalog' | 'invoke'>,
 ): () => void {
   const removers = Object.keys(registry.catalog).map((id) =>
-    bridge.handle(actionChannel(id), async (_sender, input): Promise<ActionResult> => {
-      try {
-        return await registry.invoke({ actor: 'user' }, id, input);
-      } catch (error) {
-        console.error(`IPC call to ${id} failed`, error);
-        return { ok: false, code: 'failed', error: errorMessage(error) };
-      }
-    }),
+    bridge.handle(actionChannel(id), (_sender, input) => registry.invoke({ actor: 'user' }, id, input)),
   );
   return () => removers.forEach((remove) => remove());
 }
