@@ -1,5 +1,6 @@
 // The window's view of the back end: the three objects the bridge puts on the page.
 import type { WindowEventName } from '../shared/bridge-channels';
+import type { ActionId, ActionInput, ActionOutput } from '../shared/catalog';
 import type { NoticeKind } from '../shared/navigation';
 import type {
   ActionResult,
@@ -44,7 +45,8 @@ export interface NoltApi {
   updateStatus(): Promise<UpdateStatus>;
   installUpdate(): Promise<void>;
   downloadUpdate(): Promise<void>;
-  invoke(id: string, input?: unknown): Promise<ActionResult>;
+  /** Calls one catalog action as the user, its input and its answer typed by its id. */
+  invoke<Id extends ActionId>(id: Id, input: ActionInput<Id>): Promise<ActionResult<ActionOutput<Id>>>;
   /** The dropped or picked file's path on disk; "" for a file that does not come from the disk. */
   filePath(file: File): Promise<string>;
   on<E extends WindowEventName>(event: E, callback: (payload: WindowEvents[E]) => void): Unsubscribe;

@@ -1,6 +1,5 @@
 import { CHANNELS, WINDOW_EVENTS, actionChannel, windowEventChannel } from '../shared/bridge-channels';
 import type { WindowEventName } from '../shared/bridge-channels';
-import type { ActionResult } from '../shared/window-protocol';
 import type { ChatApi, ChatEvent, NoltApi, TerminalApi, Unsubscribe, WindowEvents } from './api';
 
 /** What the three objects need of the channel to the back end. */
@@ -63,11 +62,12 @@ export function createBridge(connection: BridgeConnection): Bridge {
     updateStatus: ask<NoltApi['updateStatus']>(CHANNELS.updateStatus),
     installUpdate: ask<NoltApi['installUpdate']>(CHANNELS.installUpdate),
     downloadUpdate: ask<NoltApi['downloadUpdate']>(CHANNELS.downloadUpdate),
-    invoke(id: unknown, ...rest: unknown[]) {
+    // Checked at run time too: a page's script may pass anything. The back end answers the catalog's output.
+    invoke: ((id: unknown, ...rest: unknown[]) => {
       if (typeof id !== 'string') return Promise.reject(new TypeError('Action id must be a string'));
       // One input only: a second argument of the page is not forwarded.
-      return connection.request(actionChannel(id), given(rest.slice(0, 1))) as Promise<ActionResult>;
-    },
+      return connection.request(actionChannel(id), given(rest.slice(0, 1)));
+    }) as NoltApi['invoke'],
     filePath,
     on<E extends WindowEventName>(event: E, callback: (payload: WindowEvents[E]) => void) {
       if (!isWindowEvent(event)) throw new Error(`Unknown event: ${String(event)}`);

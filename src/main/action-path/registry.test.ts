@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { z } from 'zod/v4';
 import { defineAction } from '../../shared/catalog/define-action';
 import { ActionError } from './action-error';
 import { createRegistry } from './registry';
+import type { ActionResult } from './registry';
 import { openThingsBed, thingsCatalog } from '../test-support/registry-fixtures';
 import type { ThingsBed } from '../test-support/registry-fixtures';
 import { agent, user } from '../test-support/test-bed';
@@ -127,7 +128,7 @@ describe('invoke', () => {
       ['Get a thing'],
     ],
   ])('answers %s', async (_case, ctx, id, input, expected, rows) => {
-    const result = await things.registry().invoke(ctx, id, input);
+    const result = await things.registry().invokeByName(ctx, id, input);
     expect(result).toStrictEqual(expected);
     expect(things.logSummaries()).toEqual(rows);
   });
@@ -243,6 +244,21 @@ describe('invoke', () => {
     expect(seen).toEqual(['patients', 'notes']);
     expect(error).toHaveBeenCalledWith('Change broadcast failed', expect.any(Error));
     error.mockRestore();
+  });
+});
+
+describe('the typed invoke', () => {
+  it('takes the input and answers the value its own catalog gives the id', async () => {
+    const registry = things.registry();
+    const created = registry.invoke(user, 'things.create', { name: 'Ana' });
+    expectTypeOf(created).resolves.toEqualTypeOf<ActionResult<string>>();
+    expect(await created).toEqual({ ok: true, value: 'id-Ana' });
+    // @ts-expect-error a thing's name is text
+    expect(await registry.invoke(user, 'things.create', { name: 1 })).toMatchObject({
+      code: 'invalid_input',
+    });
+    // @ts-expect-error the catalog has no such action
+    expect(await registry.invoke(user, 'things.nope', {})).toMatchObject({ code: 'not_found' });
   });
 });
 

@@ -21,7 +21,7 @@ afterEach(() => bed.close());
 async function stats(input: Record<string, unknown> = {}): Promise<DashboardStats> {
   const registry = bed.resetRegistry();
   registerDashboardActions(registry, { now: () => clock });
-  return value<DashboardStats>(registry.invoke(user, 'dashboard.stats', input));
+  return value(registry.invoke(user, 'dashboard.stats', input));
 }
 
 function addPatient(name: string, birthDate: string | null = null, archived = false): string {

@@ -11,12 +11,13 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ExamResult } from '../../shared/schemas/exams';
+import type { ActionId, ActionInput } from '../../shared/catalog';
+import type { Exam, ExamResult } from '../../shared/schemas/exams';
 import { insertPatient } from '../test-support/migration-fixtures';
 import type { ActionContext, ActionResult } from '../action-path/registry';
 import { createFileImports } from '../action-path/session-files';
 import type { FileImports } from '../action-path/session-files';
-import { agent, openTestBed, user } from '../test-support/test-bed';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { failInterruptedReadings, registerExamActions } from './exams';
 import type { ExamActionDeps, ExamReader, ExamReadingRequest } from './exams';
@@ -28,9 +29,6 @@ const BLOOD = '33e6c163-bdf4-4830-96de-6fa27ea87401';
 const BIOIMPEDANCE = '33e6c163-bdf4-4830-96de-6fa27ea87402';
 const ANAMNESE_TEMPLATE = '5b0c6f0e-7a1d-4c2e-9f3a-1d2b3c4d5e6f';
 const MIB = 1_048_576;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Value = any;
 
 interface Job {
   request: ExamReadingRequest;
@@ -91,10 +89,8 @@ async function settle() {
   for (let turn = 0; turn < 5; turn++) await new Promise((done) => setImmediate(done));
 }
 
-async function ok(id: string, input: unknown, ctx: ActionContext = user): Promise<Value> {
-  const result = await registry.invoke(ctx, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.code} ${result.error}`);
-  return result.value;
+function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(registry.invoke(ctx, id, input));
 }
 
 function failure(result: ActionResult) {
@@ -153,11 +149,11 @@ describe('exams.create', () => {
       result: null,
       createdBy: 'user',
     });
-    expect(exam.files.map((f: { name: string; sizeBytes: number }) => [f.name, f.sizeBytes])).toEqual([
+    expect(exam.files.map((f) => [f.name, f.sizeBytes])).toEqual([
       ['laudo.pdf', 14],
       ['laudo.pdf', 17],
     ]);
-    const [a, b] = exam.files.map((f: { id: string }) => join(examsDir, exam.id, f.id, 'laudo.pdf'));
+    const [a = '', b = ''] = exam.files.map((f) => join(examsDir, exam.id, f.id, 'laudo.pdf'));
     expect(readFileSync(a, 'utf8')).toBe('%PDF-1 janeiro');
     expect(readFileSync(b, 'utf8')).toBe('%PDF-1 fevereiro!');
     expect(statSync(a).mode & 0o777).toBe(0o600);
@@ -291,13 +287,13 @@ describe('exams.list', () => {
     bed.db.prepare("UPDATE exams SET created_at = '2020-01-01T00:00:00.000Z' WHERE id = ?").run(first.id);
     const listed = await ok('exams.list', { patientId: PATIENT });
     expect(listed.map((exam: { id: string }) => exam.id)).toEqual([second.id, first.id]);
-    expect(listed[1].files).toEqual(first.files);
+    expect(listed[1]!.files).toEqual(first.files);
     expect(await ok('exams.list', { patientId: MISSING })).toEqual([]);
   });
 });
 
 describe('reading', () => {
-  let exam: Value;
+  let exam: Exam;
   beforeEach(async () => {
     exam = await createExam();
     bed.events = [];
@@ -312,7 +308,7 @@ describe('reading', () => {
     await settle();
     const [job] = fake.jobs;
     const instructions = (await ok('templates.get', { id: BLOOD })).content;
-    const fileId = exam.files[0].id;
+    const fileId = exam.files[0]!.id;
     expect(job?.request).toEqual({
       id: exam.id,
       readingId: reading.readingId,
@@ -337,7 +333,7 @@ describe('reading', () => {
   it('keeps the earlier result when a re-reading fails', async () => {
     await ok('exams.read', { id: exam.id, templateId: BLOOD });
     await settle();
-    fake.jobs[0]?.resolve(resultFor(exam.files[0].id));
+    fake.jobs[0]?.resolve(resultFor(exam.files[0]!.id));
     await settle();
     const firstSnapshot = (await ok('exams.get', { id: exam.id })).resultTemplateSnapshot;
 
@@ -349,7 +345,7 @@ describe('reading', () => {
     expect(failed).toMatchObject({
       readingStatus: 'failed',
       readingError: 'O modelo não respondeu. Tente novamente.',
-      result: resultFor(exam.files[0].id),
+      result: resultFor(exam.files[0]!.id),
       resultTemplateSnapshot: firstSnapshot,
       templateId: BIOIMPEDANCE,
     });
@@ -373,7 +369,7 @@ describe('reading', () => {
     expect(fake.cancelled).toEqual([exam.id]);
 
     bed.events = [];
-    fake.jobs[0]?.resolve(resultFor(exam.files[0].id));
+    fake.jobs[0]?.resolve(resultFor(exam.files[0]!.id));
     await settle();
     expect(await ok('exams.get', { id: exam.id })).toEqual(cancelled);
     expect(bed.events).toEqual([]);
@@ -416,7 +412,7 @@ describe('reading', () => {
   });
 
   it('refuses to read without a reader or with a stored file gone', async () => {
-    rmSync(join(examsDir, exam.id, exam.files[0].id, 'laudo.pdf'));
+    rmSync(join(examsDir, exam.id, exam.files[0]!.id, 'laudo.pdf'));
     const gone = await registry.invoke(user, 'exams.read', { id: exam.id, templateId: BLOOD });
     expect(failure(gone)).toEqual({
       code: 'not_found',
@@ -454,7 +450,7 @@ describe('reading', () => {
   describe('exams.completeReading', () => {
     let readingId: string;
     beforeEach(async () => {
-      readingId = (await ok('exams.read', { id: exam.id, templateId: BLOOD })).readingId;
+      readingId = (await ok('exams.read', { id: exam.id, templateId: BLOOD })).readingId!;
     });
 
     it('marks the exam failed when neither a result nor an error comes', async () => {
@@ -486,7 +482,7 @@ describe('reading', () => {
       const stale = await ok('exams.completeReading', {
         id: exam.id,
         readingId: MISSING,
-        result: resultFor(exam.files[0].id),
+        result: resultFor(exam.files[0]!.id),
         error: null,
       });
       expect(stale).toMatchObject({ readingStatus: 'reading', result: null });
@@ -531,7 +527,7 @@ describe('exams.delete', () => {
       expect(fake.cancelled).toEqual([exam.id]);
       expect(storedFolders()).toEqual([]);
 
-      fake.jobs[0]?.resolve(resultFor(exam.files[0].id));
+      fake.jobs[0]?.resolve(resultFor(exam.files[0]!.id));
       await settle();
       expect(examCount()).toBe(0);
       expect(errors).toHaveBeenCalledWith(
@@ -550,7 +546,7 @@ describe('exams.delete', () => {
     expect((await registry.invoke(agent, 'exams.delete', { id: exam.id })).ok).toBe(false);
     await settle();
     expect(examCount()).toBe(1);
-    expect(existsSync(join(examsDir, exam.id, exam.files[0].id, 'laudo.pdf'))).toBe(true);
+    expect(existsSync(join(examsDir, exam.id, exam.files[0]!.id, 'laudo.pdf'))).toBe(true);
   });
 
   it('logs a folder it cannot remove and still answers the deletion', async () => {
@@ -588,7 +584,7 @@ describe('exams.openFile', () => {
     'lets the assistant open %s (%#) only when it is a document or image: %s',
     async (name, bytes, allowed) => {
       const exam = await createExam([file(name, bytes)]);
-      const result = await registry.invoke(agent, 'exams.openFile', { id: exam.files[0].id });
+      const result = await registry.invoke(agent, 'exams.openFile', { id: exam.files[0]!.id });
       if (allowed) expect(result).toEqual({ ok: true, value: null });
       else expect(failure(result)).toMatchObject({ code: 'forbidden', field: 'id' });
       expect(opened).toHaveLength(allowed ? 1 : 0);
@@ -597,13 +593,13 @@ describe('exams.openFile', () => {
 
   it("opens any of the user's own files at its stored path", async () => {
     const exam = await createExam([file('instalar.sh', 'echo oi\n')]);
-    expect(await ok('exams.openFile', { id: exam.files[0].id })).toBeNull();
-    expect(opened).toEqual([join(examsDir, exam.id, exam.files[0].id, 'instalar.sh')]);
+    expect(await ok('exams.openFile', { id: exam.files[0]!.id })).toBeNull();
+    expect(opened).toEqual([join(examsDir, exam.id, exam.files[0]!.id, 'instalar.sh')]);
   });
 
   it('answers a missing row, a missing file, a missing opener and the opener error', async () => {
     const exam = await createExam();
-    const fileId = exam.files[0].id;
+    const fileId = exam.files[0]!.id;
     expect(failure(await registry.invoke(user, 'exams.openFile', { id: MISSING }))).toEqual({
       code: 'not_found',
       error: `No exam file with id ${MISSING}`,

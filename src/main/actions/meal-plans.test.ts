@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
-import type { MealPlan, MealPlanSummary } from '../../shared/schemas/meal-plans';
+import type { ActionInput } from '../../shared/catalog';
+import type { MealPlan } from '../../shared/schemas/meal-plans';
 import { backfillDiets } from '../foods/diets';
 import { createFoodTables } from '../foods/food-tables';
 import type { FoodTables, TableFoods } from '../foods/food-tables';
@@ -53,8 +54,8 @@ beforeEach(async () => {
 });
 afterEach(() => bed.close());
 
-async function create(input: object = {}, ctx = agent): Promise<MealPlan> {
-  return valueOf<MealPlan>(
+async function create(input: Partial<ActionInput<'mealPlans.create'>> = {}, ctx = agent): Promise<MealPlan> {
+  return valueOf(
     await bed.call('mealPlans.create', { patientId: PATIENT, title: 'Plano', content: LUNCH, ...input }, ctx),
   );
 }
@@ -198,14 +199,12 @@ describe('mealPlans.list and get', () => {
     const newest = await create({ title: 'Mais novo' });
     await create({ patientId: OTHER_PATIENT });
 
-    const list = valueOf<MealPlanSummary[]>(await bed.call('mealPlans.list', { patientId: PATIENT }));
+    const list = valueOf(await bed.call('mealPlans.list', { patientId: PATIENT }));
     expect(list.map((plan) => plan.id)).toEqual([active.id, newest.id, newer.id]);
     expect(list[0]).not.toHaveProperty('content');
     expect(list[0]).not.toHaveProperty('diet');
 
-    const page = valueOf<MealPlanSummary[]>(
-      await bed.call('mealPlans.list', { patientId: PATIENT, offset: 1, limit: 1 }),
-    );
+    const page = valueOf(await bed.call('mealPlans.list', { patientId: PATIENT, offset: 1, limit: 1 }));
     expect(page.map((plan) => plan.id)).toEqual([newest.id]);
   });
 
@@ -229,7 +228,7 @@ describe('mealPlans.update', () => {
   it('saves the given fields as the next revision with a new diet', async () => {
     const plan = await create();
     later();
-    const saved = valueOf<MealPlan>(
+    const saved = valueOf(
       await bed.call('mealPlans.update', {
         id: plan.id,
         revision: 1,
@@ -258,7 +257,7 @@ describe('mealPlans.update', () => {
   it('still takes the revision read before targets were set', async () => {
     const plan = await create();
     valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
-    const saved = valueOf<MealPlan>(await bed.call('mealPlans.update', { id: plan.id, revision: 1 }));
+    const saved = valueOf(await bed.call('mealPlans.update', { id: plan.id, revision: 1 }));
     expect(saved.revision).toBe(2);
     expect(saved.targets).toEqual(TARGETS);
   });
@@ -273,9 +272,7 @@ describe('mealPlans.setActive', () => {
     later();
     bed.events.length = 0;
 
-    const summary = valueOf<MealPlanSummary>(
-      await bed.call('mealPlans.setActive', { id: second.id, active: true }),
-    );
+    const summary = valueOf(await bed.call('mealPlans.setActive', { id: second.id, active: true }));
 
     expect(summary).toMatchObject({ id: second.id, active: true, revision: 1, updatedAt: second.updatedAt });
     expect(bed.events).toEqual([{ entity: 'mealPlans', ids: [first.id, second.id], actor: 'user' }]);
@@ -296,7 +293,7 @@ describe('mealPlans.setTargets', () => {
   it('stores the targets in the diet without moving the revision, and clears them with null', async () => {
     const plan = await create();
     later();
-    const set = valueOf<MealPlan>(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
+    const set = valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
 
     expect(set).toMatchObject({ targets: TARGETS, revision: 1, updatedAt: plan.updatedAt });
     expect(set.diet?.paciente.macros).toEqual({
@@ -305,7 +302,7 @@ describe('mealPlans.setTargets', () => {
       carboidratos: '200',
       gorduras: '60',
     });
-    const cleared = valueOf<MealPlan>(await bed.call('mealPlans.setTargets', { id: plan.id, targets: null }));
+    const cleared = valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: null }));
     expect(cleared.targets).toBeNull();
     expect(cleared.diet?.paciente.macros.calorias).toBe('');
   });
@@ -318,7 +315,7 @@ describe('mealPlans.rebalance', () => {
     valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
     later();
 
-    const { plan: saved, changed } = valueOf<{ plan: MealPlan; changed: number }>(
+    const { plan: saved, changed } = valueOf(
       await bed.call('mealPlans.rebalance', { id: plan.id, revision: 1 }),
     );
     expect(changed).toBeGreaterThan(0);
@@ -336,9 +333,7 @@ describe('mealPlans.rebalance', () => {
     valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
     bed.events.length = 0;
 
-    const result = valueOf<{ plan: MealPlan; changed: number }>(
-      await bed.call('mealPlans.rebalance', { id: plan.id, revision: 1 }),
-    );
+    const result = valueOf(await bed.call('mealPlans.rebalance', { id: plan.id, revision: 1 }));
     expect(result).toMatchObject({ changed: 0, plan: { revision: 1 } });
     expect(bed.events).toEqual([]);
   });
@@ -364,7 +359,7 @@ describe('mealPlans.replaceFoods', () => {
 
   it('swaps the matching foods as the next revision and lists the unmatched', async () => {
     const plan = await create();
-    const result = valueOf<{ plan: MealPlan; changes: unknown[]; unmatched: string[] }>(
+    const result = valueOf(
       await bed.call('mealPlans.replaceFoods', {
         id: plan.id,
         revision: 1,
@@ -415,7 +410,7 @@ describe('mealPlans.replaceFoods', () => {
 
   it('answers the plan without writing when nothing matches', async () => {
     const plan = await create();
-    const result = valueOf<{ plan: MealPlan; changes: unknown[]; unmatched: string[] }>(
+    const result = valueOf(
       await bed.call('mealPlans.replaceFoods', {
         id: plan.id,
         revision: 1,
@@ -432,7 +427,7 @@ describe('mealPlans.delete', () => {
   it('deletes the plan and answers its summary; no other plan becomes active', async () => {
     const active = await create();
     const other = await create();
-    const summary = valueOf<MealPlanSummary>(await bed.call('mealPlans.delete', { id: active.id }));
+    const summary = valueOf(await bed.call('mealPlans.delete', { id: active.id }));
 
     expect(summary).toMatchObject({ id: active.id, active: true });
     expect(summary).not.toHaveProperty('content');

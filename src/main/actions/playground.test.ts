@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
 import { defaultBrand } from '../../shared/pages/brand';
+import type { ActionInput } from '../../shared/catalog';
 import type { PlaygroundPage, PlaygroundSummary } from '../../shared/schemas/playground';
 import type { PageRenderer, ScreenshotResult } from '../pages/page-renderer';
 import { agent, openTestBed, valueOf } from '../test-support/test-bed';
@@ -55,14 +56,14 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function save(input: object): Promise<PlaygroundSummary> {
-  return valueOf<PlaygroundSummary>(
+async function save(input: Partial<ActionInput<'playground.save'>>): Promise<PlaygroundSummary> {
+  return valueOf(
     await bed.call('playground.save', { title: 'Resumo', content: '<p>Olá</p>', ...input }, agent),
   );
 }
 
 async function get(id: string): Promise<PlaygroundPage> {
-  return valueOf<PlaygroundPage>(await bed.call('playground.get', { id }));
+  return valueOf(await bed.call('playground.get', { id }));
 }
 
 function tick(ms = 1000): void {
@@ -191,8 +192,8 @@ describe('saving pages', () => {
   it('marks a page seen once: one change event, then none', async () => {
     const { id } = await save({});
     bed.events.length = 0;
-    expect(valueOf<PlaygroundSummary>(await bed.call('playground.markSeen', { id })).seen).toBe(true);
-    expect(valueOf<PlaygroundSummary>(await bed.call('playground.markSeen', { id })).seen).toBe(true);
+    expect(valueOf(await bed.call('playground.markSeen', { id })).seen).toBe(true);
+    expect(valueOf(await bed.call('playground.markSeen', { id })).seen).toBe(true);
     expect(bed.events).toEqual([{ entity: 'playground', ids: [id], actor: 'user' }]);
   });
 
@@ -202,7 +203,7 @@ describe('saving pages', () => {
     const second = await save({ title: 'Segunda' });
     tick();
     await save({ id: first.id, title: 'Primeira de novo' });
-    const list = valueOf<PlaygroundSummary[]>(await bed.call('playground.list', {}));
+    const list = valueOf(await bed.call('playground.list', {}));
     expect(list.map((page) => page.id)).toEqual([first.id, second.id]);
   });
 
@@ -222,7 +223,7 @@ describe('saving pages', () => {
     'playground.markSeen',
     'playground.screenshot',
     'playground.exportPdf',
-  ])('%s of a missing page is not found', async (action) => {
+  ] as const)('%s of a missing page is not found', async (action) => {
     expect(await bed.call(action, { id: MISSING })).toEqual({
       ok: false,
       code: 'not_found',
@@ -238,9 +239,7 @@ describe('exports', () => {
   it('writes the PDF under its instant, records it and tells the windows', async () => {
     const { id } = await save({});
     bed.events.length = 0;
-    const exported = valueOf<{ path: string; exportedAt: string }>(
-      await bed.call('playground.exportPdf', { id }),
-    );
+    const exported = valueOf(await bed.call('playground.exportPdf', { id }));
     const path = join(folder, 'exports', id, '2026-03-05T14-07-09-123Z.pdf');
     expect(exported).toEqual({ path, exportedAt: '2026-03-05T14:07:09.123Z' });
     expect(readFileSync(path, 'utf8')).toBe('%PDF-1.7');
@@ -312,7 +311,7 @@ describe('exports', () => {
     const { id } = await save({});
     valueOf(await bed.call('playground.exportPdf', { id }));
     tick();
-    const latest = valueOf<{ path: string }>(await bed.call('playground.exportPdf', { id })).path;
+    const latest = valueOf(await bed.call('playground.exportPdf', { id })).path;
     expect(await bed.call('playground.openExport', { id })).toEqual({ ok: true, value: null });
     expect(await bed.call('playground.revealExport', { id })).toEqual({ ok: true, value: null });
     expect([opened, shown]).toEqual([[latest], [latest]]);
@@ -329,7 +328,7 @@ describe('exports', () => {
     });
   });
 
-  it.each(['playground.openExport', 'playground.revealExport'])(
+  it.each(['playground.openExport', 'playground.revealExport'] as const)(
     '%s of a page never exported has no PDF',
     async (action) => {
       const { id } = await save({});
@@ -411,7 +410,7 @@ describe('without the drawing services', () => {
     'playground.exportPdf',
     'playground.openExport',
     'playground.revealExport',
-  ])('%s is unavailable', async (action) => {
+  ] as const)('%s is unavailable', async (action) => {
     open({ render: undefined, openPath: undefined, showItem: undefined });
     const { id } = await save({});
     expect(await bed.call(action, { id })).toEqual({ ok: false, code: 'failed', error: UNAVAILABLE });

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
 import { insertExam, insertPatient, insertPlan } from '../test-support/migration-fixtures';
+import type { ActionId, ActionInput } from '../../shared/catalog';
+import type { DietMeal, DietPlanDays } from '../../shared/diet/diet-plan';
+import type { Anamnese } from '../../shared/schemas/anamneses';
+import type { AnamneseQuestion, MealPlanTemplateContent } from '../../shared/schemas/templates';
 import type { ActionContext, ActionResult } from '../action-path/registry';
-import { agent, openTestBed, user } from '../test-support/test-bed';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerTemplateActions } from './templates';
 
@@ -24,23 +28,20 @@ beforeEach(() => {
 });
 
 afterEach(() => bed.close());
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Value = any;
 
-async function ok(id: string, input: unknown, ctx: ActionContext = user): Promise<Value> {
-  const result = await bed.registry.invoke(ctx, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.code} ${result.error}`);
-  return result.value;
+function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(bed.registry.invoke(ctx, id, input));
 }
 
 function failure(result: ActionResult) {
   return result.ok ? result : { code: result.code, error: result.error, field: result.field };
 }
 
-const week = (meals: unknown[] = []) => Object.fromEntries(weekdays.map((day) => [day, { meals }]));
-const mealPlanContent = { diet_plan: week(), notas: ['Beber água'] };
+const week = (meals: DietMeal[] = []) =>
+  Object.fromEntries(weekdays.map((day) => [day, { meals }])) as DietPlanDays;
+const mealPlanContent: MealPlanTemplateContent = { diet_plan: week(), notas: ['Beber água'] };
 
-const questions = [
+const questions: AnamneseQuestion[] = [
   { id: 'objetivo', section: ['Motivação'], question: 'Qual é o objetivo?', dtype: 'text', data: null },
   {
     id: 'atividade',
@@ -62,18 +63,16 @@ describe('templates', () => {
     for (const name of ['abd', 'ABC', 'Abd', 'abc']) {
       await ok('templates.create', { kind: 'meal_plan', name, content: mealPlanContent });
     }
-    const names = async (input: object) =>
-      ((await ok('templates.list', { kind: 'meal_plan', ...input })) as { name: string }[]).map(
-        (t) => t.name,
-      );
+    const names = async (input: Omit<ActionInput<'templates.list'>, 'kind'>) =>
+      (await ok('templates.list', { kind: 'meal_plan', ...input })).map((t) => t.name);
     expect(await names({})).toEqual(['ABC', 'abc', 'abd', 'Abd']);
     expect(await names({ limit: 2, offset: 1 })).toEqual(['abc', 'abd']);
 
-    const exams = (await ok('templates.list', { kind: 'exam' })) as { kind: string; uses: number }[];
+    const exams = await ok('templates.list', { kind: 'exam' });
     expect(exams.map((t) => t.kind)).toEqual(['exam', 'exam', 'exam']);
     expect(exams.every((t) => t.uses === 0)).toBe(true);
 
-    const all = (await ok('templates.list', {})) as { kind: string }[];
+    const all = await ok('templates.list', {});
     expect(all.map((t) => t.kind).sort()).toEqual([
       'anamnese',
       'exam',
@@ -111,7 +110,7 @@ describe('templates', () => {
     ['meal_plan', questions, "content is not a meal_plan template's content: "],
     ['exam', questions, "content is not an exam template's content: "],
   ])('refuses content that is not of kind %s', async (kind, content, prefix) => {
-    const result = failure(await bed.registry.invoke(user, 'templates.create', { kind, name: 'X', content }));
+    const result = failure(await bed.callUnchecked('templates.create', { kind, name: 'X', content }));
     expect(result).toMatchObject({ code: 'invalid_input', field: 'content' });
     expect((result as { error: string }).error.startsWith(prefix)).toBe(true);
     expect(bed.db.prepare("SELECT COUNT(*) FROM templates WHERE name = 'X'").pluck().get()).toBe(0);
@@ -153,7 +152,7 @@ describe('templates', () => {
     const repeated = await bed.registry.invoke(user, 'templates.update', {
       id: created.id,
       revision: 1,
-      content: [questions[0], questions[0]],
+      content: [questions[0]!, questions[0]!],
     });
     expect(failure(repeated)).toEqual({
       code: 'invalid_input',
@@ -307,12 +306,19 @@ describe('anamneses', () => {
     expect(named.name).toBe('Retorno');
   });
 
-  it.each([
-    ['a meal plan template', 'meal_plan', 'is a meal plan template, not an anamnese'],
-    ['an exam template', 'exam', 'is an exam template, not an anamnese'],
-  ])('refuses %s', async (_case, kind, text) => {
-    const content = kind === 'exam' ? 'Glicose' : mealPlanContent;
-    const template = await ok('templates.create', { kind, name: 'Outro', content });
+  it.each<[string, ActionInput<'templates.create'>, string]>([
+    [
+      'a meal plan template',
+      { kind: 'meal_plan', name: 'Outro', content: mealPlanContent },
+      'is a meal plan template, not an anamnese',
+    ],
+    [
+      'an exam template',
+      { kind: 'exam', name: 'Outro', content: 'Glicose' },
+      'is an exam template, not an anamnese',
+    ],
+  ])('refuses %s', async (_case, input, text) => {
+    const template = await ok('templates.create', input);
     const result = await bed.registry.invoke(user, 'anamneses.create', {
       patientId: PATIENT,
       templateId: template.id,
@@ -342,7 +348,7 @@ describe('anamneses', () => {
   });
 
   describe('update', () => {
-    let anamnese: Value;
+    let anamnese: Anamnese;
     beforeEach(async () => {
       const template = await createAnamneseTemplate();
       anamnese = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
@@ -428,7 +434,7 @@ describe('anamneses', () => {
     });
 
     it('checks answers against its own copy, not the template edited later', async () => {
-      await ok('templates.update', { id: anamnese.templateId, revision: 1, content: [] });
+      await ok('templates.update', { id: anamnese.templateId!, revision: 1, content: [] });
       const updated = await ok('anamneses.update', { id: anamnese.id, revision: 1, answers: { peso: 80 } });
       expect(updated.revision).toBe(2);
     });

@@ -26,7 +26,7 @@ beforeEach(() => {
 
 afterEach(() => bed.close());
 
-const metric = (result: Promise<ActionResult>) => value<TrackingMetric>(result);
+const metric = (result: Promise<ActionResult<TrackingMetric>>) => value(result);
 
 function createMetric(name: string, unit?: string): Promise<TrackingMetric> {
   return metric(
@@ -61,7 +61,7 @@ describe('metrics', () => {
     clock = at(5);
     const duplicate = await createMetric('Peso');
     expect(earlier.unit).toBe('');
-    const listed = await value<TrackingMetric[]>(bed.call('tracking.list', { patientId: PATIENT }));
+    const listed = await value(bed.call('tracking.list', { patientId: PATIENT }));
     expect(listed.map((item) => item.id)).toEqual([earlier.id, weight.id, duplicate.id]);
     expect(bed.events.map((event) => event.ids)).toEqual([[weight.id], [earlier.id], [duplicate.id]]);
   });
@@ -123,7 +123,7 @@ describe('entries', () => {
     const both = await addEntry(weight.id, '2025-03-02', 71);
     const removed = both.entries.find((entry) => entry.id !== kept?.id);
     bed.events = [];
-    const after = await metric(bed.call('tracking.deleteEntry', { id: removed?.id }));
+    const after = await metric(bed.call('tracking.deleteEntry', { id: removed!.id }));
     expect(after.entries).toEqual([kept]);
     expect(bed.events).toEqual([{ entity: 'tracking', ids: [weight.id], actor: 'user' }]);
   });
@@ -146,7 +146,7 @@ describe('failures', () => {
       'metricId',
     ],
     ['tracking.deleteEntry', { id: MISSING }, `No tracking entry with id ${MISSING}`, 'id'],
-  ])('%s fails not_found', async (action, input, error, field) => {
+  ] as const)('%s fails not_found', async (action, input, error, field) => {
     expect(await bed.call(action, input)).toEqual({ ok: false, code: 'not_found', error, field });
     expect(bed.events).toEqual([]);
   });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import type { Appointment } from '../../shared/schemas/appointments';
 import type { Patient } from '../../shared/schemas/patients';
 import { registerAppointmentActions } from '../actions/appointments';
 import { registerCalendarActions } from '../actions/calendar';
 import { registerPatientActions } from '../actions/patients';
 import { createRegistry } from '../action-path/registry';
-import type { ActionContext, ActionResult } from '../action-path/registry';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
@@ -13,7 +13,12 @@ import type { SecretsStore } from '../storage/secrets-store';
 import { openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { googleEventId } from './calendar-event';
-import { addAppointment, addPatient, mirrorColumns, queuedDeletions } from '../test-support/calendar-fixtures';
+import {
+  addAppointment,
+  addPatient,
+  mirrorColumns,
+  queuedDeletions,
+} from '../test-support/calendar-fixtures';
 import { startFakeGoogle } from '../test-support/fake-google';
 import type { FakeGoogle } from '../test-support/fake-google';
 import { CALENDAR_CHANGE, startCalendar } from './start-calendar';
@@ -25,7 +30,7 @@ let secrets: SecretsStore;
 let google: FakeGoogle;
 let calendar: CalendarServices;
 let consentPages: string[];
-let invoke: (id: string, input?: unknown, ctx?: ActionContext) => Promise<ActionResult>;
+let invoke: TestBed['call'];
 
 beforeEach(async () => {
   bed = openTestBed({ observe: (event) => calendar.observe(event) });
@@ -59,7 +64,7 @@ function start(credentials = { clientId: google.clientId, clientSecret: google.c
   registerPatientActions(registry, { config });
   registerAppointmentActions(registry, { push: (change) => calendar.pushAppointment(change) });
   registerCalendarActions(registry, calendar.actionDeps);
-  invoke = (id, input = {}, ctx = user) => registry.invoke(ctx, id, input);
+  invoke = (id, input, ctx = user) => registry.invoke(ctx, id, input);
 }
 
 function connected(push = true): void {
@@ -68,8 +73,8 @@ function connected(push = true): void {
 }
 
 async function book(name = 'Ana Souza'): Promise<{ patient: Patient; appointment: Appointment }> {
-  const patient = await value<Patient>(invoke('patients.create', { name }));
-  const appointment = await value<Appointment>(
+  const patient = await value(invoke('patients.create', { name }));
+  const appointment = await value(
     invoke('appointments.create', {
       patientId: patient.id,
       startsAt: '2099-03-11T12:00:00.000Z',
@@ -149,8 +154,8 @@ describe('calendar actions', () => {
     });
     const registry = createRegistry(undefined, { db: bed.db });
     registerCalendarActions(registry);
-    const call = (id: string, input: unknown = {}) => registry.invoke(user, id, input);
-    expect(await call('calendar.status')).toEqual({
+    const call = <Id extends ActionId>(id: Id, input: ActionInput<Id>) => registry.invoke(user, id, input);
+    expect(await call('calendar.status', {})).toEqual({
       ok: true,
       value: { connected: false, configured: false, sync: null },
     });
@@ -160,20 +165,20 @@ describe('calendar actions', () => {
         value: { connected: false, busy: [], error: null },
       },
     );
-    expect(await call('calendar.cancel')).toEqual({ ok: true, value: null });
-    for (const id of ['calendar.connect', 'calendar.disconnect']) {
-      expect(await call(id)).toEqual({ ok: false, code: 'failed', error: 'Google Agenda indisponível.' });
+    expect(await call('calendar.cancel', {})).toEqual({ ok: true, value: null });
+    for (const id of ['calendar.connect', 'calendar.disconnect'] as const) {
+      expect(await call(id, {})).toEqual({ ok: false, code: 'failed', error: 'Google Agenda indisponível.' });
     }
   });
 
   it('report the calendar not configured without the client environment variables', async () => {
     start({ clientId: '', clientSecret: '' });
-    expect(await value(invoke('calendar.status'))).toEqual({
+    expect(await value(invoke('calendar.status', {}))).toEqual({
       connected: false,
       configured: false,
       sync: null,
     });
-    expect(await invoke('calendar.connect')).toEqual({
+    expect(await invoke('calendar.connect', {})).toEqual({
       ok: false,
       code: 'failed',
       error: 'Configure NOLT_GOOGLE_CLIENT_ID e NOLT_GOOGLE_CLIENT_SECRET para conectar o Google Agenda.',
@@ -189,7 +194,7 @@ describe('calendar actions', () => {
     const range = { from: '2099-03-11T00:00:00Z', to: '2099-03-12T00:00:00Z' };
     expect(await value(invoke('calendar.busy', range))).toMatchObject({ connected: false });
 
-    const connecting = invoke('calendar.connect');
+    const connecting = invoke('calendar.connect', {});
     await vi.waitFor(() => expect(consentPages).toHaveLength(1));
     await fetch(google.consent(consentPages[0] ?? ''));
     expect(await connecting).toEqual({ ok: true, value: null });
@@ -213,7 +218,7 @@ describe('calendar actions', () => {
     );
     // Google holds the event before the mirror has read the answer and marked the row.
     await waitForPass(async () =>
-      expect(await value(invoke('calendar.status'))).toMatchObject({
+      expect(await value(invoke('calendar.status', {}))).toMatchObject({
         connected: true,
         configured: true,
         sync: { error: null, pending: 0 },
@@ -229,7 +234,7 @@ describe('calendar actions', () => {
     await value(invoke('calendar.busy', range));
     expect(google.calls('POST', /freeBusy$/)).toHaveLength(1);
 
-    const connecting = invoke('calendar.connect');
+    const connecting = invoke('calendar.connect', {});
     await vi.waitFor(() => expect(consentPages).toHaveLength(1));
     await fetch(google.consent(consentPages[0] ?? ''));
     await value(connecting);
@@ -240,7 +245,7 @@ describe('calendar actions', () => {
   it('a failed connect changes no setting', async () => {
     start();
     google.grantedScope = '';
-    const connecting = invoke('calendar.connect');
+    const connecting = invoke('calendar.connect', {});
     await vi.waitFor(() => expect(consentPages).toHaveLength(1));
     await fetch(google.consent(consentPages[0] ?? ''));
     expect(await connecting).toMatchObject({ ok: false, code: 'failed' });
@@ -249,9 +254,9 @@ describe('calendar actions', () => {
 
   it('cancel stops a waiting sign-in', async () => {
     start();
-    const connecting = invoke('calendar.connect');
+    const connecting = invoke('calendar.connect', {});
     await vi.waitFor(() => expect(consentPages).toHaveLength(1));
-    expect(await invoke('calendar.cancel')).toEqual({ ok: true, value: null });
+    expect(await invoke('calendar.cancel', {})).toEqual({ ok: true, value: null });
     expect(await connecting).toEqual({
       ok: false,
       code: 'failed',
@@ -262,10 +267,10 @@ describe('calendar actions', () => {
   it('disconnect revokes the token and keeps the switches, leaving the mirror and busy times off', async () => {
     start();
     connected();
-    expect(await invoke('calendar.disconnect')).toEqual({ ok: true, value: null });
+    expect(await invoke('calendar.disconnect', {})).toEqual({ ok: true, value: null });
     expect(google.refreshTokens.size).toBe(0);
     expect(config.get().calendar).toMatchObject({ push: true, pullBusy: true });
-    expect(await value(invoke('calendar.status'))).toEqual({
+    expect(await value(invoke('calendar.status', {}))).toEqual({
       connected: false,
       configured: true,
       sync: null,

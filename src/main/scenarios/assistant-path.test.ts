@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actions } from '../../shared/catalog';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import { NO_GRANT } from '../actions/assets';
 import { registerAllActions } from '../actions/register-all';
 import { createApprovals, fileConfirm } from '../action-path/approvals';
@@ -76,15 +77,15 @@ describe('the assistant through the wired back end', () => {
   const published = () =>
     win.sent.filter(([channel]) => channel === 'nolt.approvals').map(([, payload]) => payload);
   const pending = async () => (await win.request('nolt.pendingApprovals')) as ApprovalRequest[];
-  const agentCall = (id: string, input: unknown, ctx: ActionContext = assistant) =>
+  const agentCall = <Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = assistant) =>
     app.registry.invoke(ctx, id, input);
 
   async function patient(): Promise<string> {
-    return valueOf<{ id: string }>(await userCall('patients.create', { name: 'Ana Lima' })).id;
+    return valueOf(await userCall('patients.create', { name: 'Ana Lima' })).id;
   }
 
   const isArchived = async (id: string) =>
-    valueOf<{ archivedAt: string | null }>(await userCall('patients.get', { id })).archivedAt !== null;
+    valueOf(await userCall('patients.get', { id })).archivedAt !== null;
 
   /** The one question waiting in the window, once it is there. */
   async function question(): Promise<ApprovalRequest> {
@@ -94,7 +95,7 @@ describe('the assistant through the wired back end', () => {
 
   it('runs an allowed write at once, stamps it as the assistant and tells the window', async () => {
     const result = await agentCall('patients.create', { name: 'Bruno Dias' });
-    const created = valueOf<{ id: string; createdBy: string }>(result);
+    const created = valueOf(result);
     expect(created.createdBy).toBe('agent');
     expect(logRows()).toEqual([
       { session_id: SESSION, actor: 'agent', action: 'patients.create', summary: 'Cadastrar paciente' },
@@ -125,7 +126,7 @@ describe('the assistant through the wired back end', () => {
   it('refuses the assistant every action of the window alone, whatever its input, asking nothing', async () => {
     const windowOnly = Object.entries(actions).filter(([, meta]) => meta.agent === 'ui-only');
     for (const [id] of windowOnly) {
-      expect(await agentCall(id, { anything: true })).toEqual({
+      expect(await app.registry.invokeByName(assistant, id, { anything: true })).toEqual({
         ok: false,
         code: 'forbidden',
         error: `${id} is not available to the agent`,
@@ -298,7 +299,7 @@ describe('the assistant through the wired back end', () => {
       file: { path: original, reason: 'Ler o hemograma', sizeBytes: 18 },
     });
     await win.request('nolt.respondApproval', asked.id, true);
-    const copy = valueOf<{ path: string; sizeBytes: number }>(await asking);
+    const copy = valueOf(await asking);
     expect(copy.sizeBytes).toBe(18);
     expect(copy.path.startsWith(join(app.paths.imports, SESSION))).toBe(true);
 
@@ -315,7 +316,7 @@ describe('the assistant through the wired back end', () => {
     );
     expect(fromOtherSession).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
 
-    const exam = valueOf<{ id: string; createdBy: string; files: { id: string; name: string }[] }>(
+    const exam = valueOf(
       await agentCall('exams.create', { patientId: id, name: 'Hemograma', paths: [copy.path] }),
     );
     expect(exam).toMatchObject({ createdBy: 'agent', files: [{ name: 'hemograma.pdf' }] });
@@ -389,7 +390,7 @@ describe('the assistant session, its grants and its end', () => {
   const lastQuestion = () => published.at(-1)?.at(-1);
 
   async function patient(): Promise<string> {
-    return valueOf<{ id: string }>(await bed.call('patients.create', { name: 'Ana Lima' })).id;
+    return valueOf(await bed.call('patients.create', { name: 'Ana Lima' })).id;
   }
 
   /** Asks for a file as the assistant and lets the user allow it; answers the copy's path. */
@@ -397,7 +398,7 @@ describe('the assistant session, its grants and its end', () => {
     const asking = bed.call('files.requestAccess', { path, reason: 'Ler' }, { actor: 'agent', sessionId });
     await vi.waitFor(() => expect(lastQuestion()?.file?.path).toBe(path));
     approvals.respond(lastQuestion()!.id, true);
-    return valueOf<{ path: string }>(await asking).path;
+    return valueOf(await asking).path;
   }
 
   it('grants every file of an approved folder, and an exam takes them, but not the folder itself', async () => {
@@ -414,7 +415,7 @@ describe('the assistant session, its grants and its end', () => {
       assistant,
     );
     expect(ofFolder).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
-    const exam = valueOf<{ files: { name: string }[] }>(
+    const exam = valueOf(
       await bed.call(
         'exams.create',
         { patientId: id, name: 'Lote', paths: [join(copy, 'a.pdf'), join(copy, 'b.png')] },
@@ -461,9 +462,7 @@ describe('the assistant session, its grants and its end', () => {
 
   it('imports a granted font into the library as the assistant', async () => {
     const copy = await granted(userFile('marca.ttf', font('Marca')));
-    const asset = valueOf<{ id: string; fontFamily: string }>(
-      await bed.call('assets.import', { path: copy }, assistant),
-    );
+    const asset = valueOf(await bed.call('assets.import', { path: copy }, assistant));
     expect(asset.fontFamily).toBe('Marca');
     expect(bed.events.at(-1)).toEqual({ entity: 'assets', ids: [asset.id], actor: 'agent' });
     expect(logRows().at(-1)).toEqual({
@@ -478,7 +477,7 @@ describe('the assistant session, its grants and its end', () => {
     const copy = await granted(userFile('laudo.pdf', '%PDF-1.7 laudo'));
     const otherCopy = await granted(userFile('outro.pdf', '%PDF-1.7 outro'), OTHER_SESSION);
 
-    const exam = valueOf<{ id: string; files: { id: string; name: string }[] }>(
+    const exam = valueOf(
       await bed.call('exams.create', { patientId: id, name: 'Laudo', paths: [copy] }, assistant),
     );
     const archiving = bed.call('patients.archive', { id }, assistant);
@@ -526,9 +525,7 @@ describe('the assistant session, its grants and its end', () => {
     expect(existsSync(join(bed.paths.imports, SESSION))).toBe(false);
     expect(files.authorizedFile(SESSION, copy)).toBeUndefined();
     expect(files.authorizedFile(OTHER_SESSION, otherCopy)).toBeDefined();
-    expect(
-      valueOf<{ archivedAt: string | null }>(await bed.call('patients.get', { id })).archivedAt,
-    ).toBeNull();
+    expect(valueOf(await bed.call('patients.get', { id })).archivedAt).toBeNull();
     // What the session stored for good is the practice's, not the session's.
     const [stored] = exam.files;
     expect(readFileSync(join(bed.paths.files, 'exams', exam.id, stored!.id, 'laudo.pdf'), 'utf8')).toBe(

@@ -1,19 +1,17 @@
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import type { Appointment } from '../../shared/schemas/appointments';
-import type { DashboardStats } from '../../shared/schemas/dashboard';
 import type { MealPlan } from '../../shared/schemas/meal-plans';
-import type { PatientNotes } from '../../shared/schemas/notes';
 import type { Patient } from '../../shared/schemas/patients';
-import type { TrackingMetric } from '../../shared/schemas/tracking';
 import { registerAllActions } from '../actions/register-all';
 import { createBusyTimes } from '../calendar/busy-times';
 import type { BusyTimes } from '../calendar/busy-times';
 import { createFoodTables } from '../foods/food-tables';
-import type { ActionContext, ActionResult } from '../action-path/registry';
+import type { ActionContext } from '../action-path/registry';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { agent, openTestBed, user } from '../test-support/test-bed';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 
 /** The one form every stored instant takes. */
@@ -33,29 +31,27 @@ function pinZone(zone: string): void {
   process.env.TZ = zone;
 }
 
-async function call(id: string, input: unknown, ctx: ActionContext = user): Promise<ActionResult> {
+function call<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
   return bed.call(id, input, ctx);
 }
 
-async function ok<T>(id: string, input: unknown = {}, ctx: ActionContext = user): Promise<T> {
-  const result = await call(id, input, ctx);
-  if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
-  return result.value as T;
+function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(call(id, input, ctx));
 }
 
-function newPatient(input: object = {}): Promise<Patient> {
-  return ok<Patient>('patients.create', { name: 'Ana Costa', ...input });
+function newPatient(input: Partial<ActionInput<'patients.create'>> = {}): Promise<Patient> {
+  return ok('patients.create', { name: 'Ana Costa', ...input });
 }
 
 function book(patientId: string, startsAt: string, endsAt: string): Promise<Appointment> {
-  return ok<Appointment>('appointments.create', { patientId, startsAt, endsAt });
+  return ok('appointments.create', { patientId, startsAt, endsAt });
 }
 
 /** The appointments of one local calendar day, as the home page's agenda asks for them. */
 async function dayAgenda(year: number, monthIndex: number, day: number): Promise<string[]> {
   const from = new Date(year, monthIndex, day).toISOString();
   const to = new Date(year, monthIndex, day + 1).toISOString();
-  const listed = await ok<Appointment[]>('appointments.list', { from, to });
+  const listed = await ok('appointments.list', { from, to });
   return listed.map((appointment) => appointment.notes ?? appointment.id);
 }
 
@@ -112,7 +108,7 @@ describe('text dates that are not real days', () => {
     '%s is refused by every action that takes a date, and nothing is stored',
     async (day) => {
       const patient = await newPatient();
-      const metric = await ok<TrackingMetric>('tracking.createMetric', {
+      const metric = await ok('tracking.createMetric', {
         patientId: patient.id,
         name: 'Peso',
         unit: 'kg',
@@ -140,11 +136,9 @@ describe('text dates that are not real days', () => {
         'Invalid ISO date',
         'Invalid ISO date',
       ]);
-      expect(await ok<Patient>('patients.get', { id: patient.id })).toMatchObject({ birthDate: null });
-      expect((await ok<TrackingMetric[]>('tracking.list', { patientId: patient.id }))[0]?.entries).toEqual(
-        [],
-      );
-      expect(await ok<Patient[]>('patients.list', {})).toHaveLength(1);
+      expect(await ok('patients.get', { id: patient.id })).toMatchObject({ birthDate: null });
+      expect((await ok('tracking.list', { patientId: patient.id }))[0]?.entries).toEqual([]);
+      expect(await ok('patients.list', {})).toHaveLength(1);
     },
   );
 
@@ -197,7 +191,7 @@ describe('the day agenda around midnight and daylight saving', () => {
         new Date(dayStart.getTime() - 30 * 60_000).toISOString(),
         dayStart.toISOString(),
       );
-      const listed = await ok<Appointment[]>('appointments.list', {
+      const listed = await ok('appointments.list', {
         from: dayStart.toISOString(),
         to: nextDay.toISOString(),
       });
@@ -218,12 +212,12 @@ describe('the dashboard counts by the local month and year', () => {
     await ok('appointments.update', { id: lastEvening.id, status: 'done' });
 
     clock = new Date(2026, 2, 31, 23, 30);
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       appointmentsMonth: 1,
       appointmentsYear: 1,
     });
     clock = new Date(2026, 3, 1, 0, 30);
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       appointmentsMonth: 0,
       appointmentsYear: 1,
     });
@@ -247,12 +241,12 @@ describe('the dashboard counts by the local month and year', () => {
         await ok('appointments.update', { id: appointment.id, status: 'done' });
       }
       clock = new Date(year, 11, 31, 23, 59);
-      expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+      expect(await ok('dashboard.stats', {})).toMatchObject({
         appointmentsMonth: 1,
         appointmentsYear: 1,
       });
       clock = new Date(year + 1, 0, 1, 12, 0);
-      expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+      expect(await ok('dashboard.stats', {})).toMatchObject({
         appointmentsMonth: 1,
         appointmentsYear: 1,
       });
@@ -276,7 +270,7 @@ describe('the dashboard counts by the local month and year', () => {
       await ok('appointments.update', { id: appointment.id, status: 'done' });
     }
     clock = new Date(2026, 10, 30, 23, 59);
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({ appointmentsMonth: 1 });
+    expect(await ok('dashboard.stats', {})).toMatchObject({ appointmentsMonth: 1 });
   });
 });
 
@@ -286,7 +280,7 @@ describe('birthdays on the dashboard', () => {
     await newPatient({ name: 'Ivo', birthDate: '1990-01-01' });
     clock = new Date(2026, 11, 31, 23, 30);
     expect(clock.toISOString().startsWith('2027-01-01')).toBe(true);
-    expect((await ok<DashboardStats>('dashboard.stats')).birthdays).toEqual([
+    expect((await ok('dashboard.stats', {})).birthdays).toEqual([
       { patientId: eve.id, name: 'Eva', birthDate: '1990-12-31', date: '2026-12-31', age: 36 },
     ]);
   });
@@ -294,17 +288,17 @@ describe('birthdays on the dashboard', () => {
   it('keeps a 29 February birthday on 28 February in common years, across the year end too', async () => {
     const leap = await newPatient({ name: 'Lia', birthDate: '2000-02-29' });
     clock = new Date(2026, 1, 10, 12, 0);
-    expect((await ok<DashboardStats>('dashboard.stats')).birthdays).toEqual([
+    expect((await ok('dashboard.stats', {})).birthdays).toEqual([
       { patientId: leap.id, name: 'Lia', birthDate: '2000-02-29', date: '2026-02-28', age: 26 },
     ]);
-    const acrossTheYears = await ok<DashboardStats>('dashboard.stats', {
+    const acrossTheYears = await ok('dashboard.stats', {
       birthdaysFrom: '2027-03-01',
       birthdaysTo: '2028-02-29',
     });
     expect(acrossTheYears.birthdays.map((birthday) => [birthday.date, birthday.age])).toEqual([
       ['2028-02-29', 28],
     ]);
-    const commonToCommon = await ok<DashboardStats>('dashboard.stats', {
+    const commonToCommon = await ok('dashboard.stats', {
       birthdaysFrom: '2025-03-01',
       birthdaysTo: '2026-02-28',
     });
@@ -319,10 +313,10 @@ describe('ages and dates written by the back end', () => {
     const patient = await newPatient({ birthDate: '1990-06-15' });
     clock = new Date(2026, 5, 14, 22, 0);
     expect(clock.toISOString().startsWith('2026-06-15')).toBe(true);
-    const plan = await ok<MealPlan>('mealPlans.create', { patientId: patient.id, title: 'Plano' });
+    const plan = await ok('mealPlans.create', { patientId: patient.id, title: 'Plano' });
     expect(plan.diet?.paciente.idade).toBe('35');
     clock = new Date(2026, 5, 15, 0, 1);
-    const saved = await ok<MealPlan>('mealPlans.update', {
+    const saved = await ok('mealPlans.update', {
       id: plan.id,
       revision: plan.revision,
       goal: 'Saúde',
@@ -334,9 +328,9 @@ describe('ages and dates written by the back end', () => {
     pinZone('America/New_York');
     const patient = await newPatient();
     clock = new Date('2026-03-08T06:59:00.000Z');
-    const first = await ok<PatientNotes>('notes.append', { patientId: patient.id, text: 'Antes da troca' });
+    const first = await ok('notes.append', { patientId: patient.id, text: 'Antes da troca' });
     clock = new Date('2026-03-08T07:00:00.000Z');
-    const second = await ok<PatientNotes>('notes.append', { patientId: patient.id, text: 'Depois da troca' });
+    const second = await ok('notes.append', { patientId: patient.id, text: 'Depois da troca' });
     expect(first.content).toContain('## 2026-03-08 01:59 (nutricionista)');
     expect(second.content).toBe(
       [
@@ -354,7 +348,7 @@ describe('ages and dates written by the back end', () => {
   it('orders tracking values by their day, then by when they were recorded, whatever the zone', async () => {
     pinZone('Europe/Lisbon');
     const patient = await newPatient();
-    const metric = await ok<TrackingMetric>('tracking.createMetric', {
+    const metric = await ok('tracking.createMetric', {
       patientId: patient.id,
       name: 'Peso',
       unit: 'kg',
@@ -369,7 +363,7 @@ describe('ages and dates written by the back end', () => {
       clock = new Date(at);
       await ok('tracking.addEntry', { metricId: metric.id, date, value });
     }
-    const [listed] = await ok<TrackingMetric[]>('tracking.list', { patientId: patient.id });
+    const [listed] = await ok('tracking.list', { patientId: patient.id });
     expect(listed?.entries.map((entry) => [entry.date, entry.value])).toEqual([
       ['2025-12-31', 75],
       ['2026-03-28', 72],
@@ -382,14 +376,14 @@ describe('ages and dates written by the back end', () => {
 describe('dates inside clinical records', () => {
   it('refuses an anamnese date answer that is not a real day, and keeps the one that is', async () => {
     const patient = await newPatient();
-    const template = await ok<{ id: string }>('templates.create', {
+    const template = await ok('templates.create', {
       kind: 'anamnese',
       name: 'Retorno',
       content: [
         { id: 'ultima-consulta', section: [], question: 'Última consulta', dtype: 'date', data: null },
       ],
     });
-    const anamnese = await ok<{ id: string; revision: number }>('anamneses.create', {
+    const anamnese = await ok('anamneses.create', {
       patientId: patient.id,
       templateId: template.id,
     });
@@ -404,7 +398,7 @@ describe('dates inside clinical records', () => {
       field: 'answers.ultima-consulta',
       error: 'The answer to ultima-consulta (date) must be a date (YYYY-MM-DD)',
     });
-    const saved = await ok<{ revision: number; content: { data: unknown }[] }>('anamneses.update', {
+    const saved = await ok('anamneses.update', {
       id: anamnese.id,
       revision: anamnese.revision,
       answers: { 'ultima-consulta': '2028-02-29' },
@@ -415,7 +409,7 @@ describe('dates inside clinical records', () => {
   it('reads weekday lines in any spelling into their own day of the diet, and every day without them', async () => {
     const patient = await newPatient();
     const lunch = ['! Almoço - 12h30', '* Arroz integral cozido - 100 g'];
-    const weekly = await ok<MealPlan>('mealPlans.create', {
+    const weekly = await ok('mealPlans.create', {
       patientId: patient.id,
       title: 'Semana',
       content: ['@Terça-Feira', ...lunch, '@SAB', ...lunch].join('\n'),
@@ -434,7 +428,7 @@ describe('dates inside clinical records', () => {
       ['sábado', ['12:30']],
       ['domingo', []],
     ]);
-    const everyDay = await ok<MealPlan>('mealPlans.create', {
+    const everyDay = await ok('mealPlans.create', {
       patientId: patient.id,
       title: 'Todo dia',
       content: lunch.join('\n'),
@@ -446,8 +440,8 @@ describe('dates inside clinical records', () => {
 describe('every instant a record carries', () => {
   it('is the 24-character UTC form, given the instant without milliseconds or seconds', async () => {
     clock = new Date('2026-05-01T00:00:00Z');
-    const patient = await ok<Patient>('patients.create', { name: 'Rui', birthDate: '1980-05-01' }, agent);
-    const appointment = await ok<Appointment>('appointments.create', {
+    const patient = await ok('patients.create', { name: 'Rui', birthDate: '1980-05-01' }, agent);
+    const appointment = await ok('appointments.create', {
       patientId: patient.id,
       startsAt: '2026-05-02T12:00Z',
       endsAt: '2026-05-02T12:30:00.5Z',
@@ -456,18 +450,17 @@ describe('every instant a record carries', () => {
       '2026-05-02T12:00:00.000Z',
       '2026-05-02T12:30:00.500Z',
     ]);
-    const metric = await ok<TrackingMetric>(
+    const metric = await ok(
       'tracking.addEntry',
       {
-        metricId: (await ok<TrackingMetric>('tracking.createMetric', { patientId: patient.id, name: 'Peso' }))
-          .id,
+        metricId: (await ok('tracking.createMetric', { patientId: patient.id, name: 'Peso' })).id,
         date: '2026-05-01',
         value: 80,
       },
       agent,
     );
-    const plan = await ok<MealPlan>('mealPlans.create', { patientId: patient.id, title: 'Plano' });
-    const archived = await ok<Patient>('patients.archive', { id: patient.id });
+    const plan = await ok('mealPlans.create', { patientId: patient.id, title: 'Plano' });
+    const archived = await ok('patients.archive', { id: patient.id });
     const instants = [
       archived.createdAt,
       archived.updatedAt,

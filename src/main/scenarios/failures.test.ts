@@ -145,7 +145,7 @@ afterEach(() => {
 describe('a Playground page drawn while the disk fills up', () => {
   it('leaves no half-written PDF and no export row, and the next export succeeds', async () => {
     const { app, ok, call, changes } = await start();
-    const page = await ok<{ id: string }>('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
+    const page = await ok('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
     const pageExports = join(app.paths.exports, page.id);
     const before = changes();
 
@@ -158,19 +158,19 @@ describe('a Playground page drawn while the disk fills up', () => {
     expect(filesUnder(app.paths.exports)).toEqual([]);
     expect(app.db.prepare('SELECT count(*) FROM page_exports').pluck().get()).toBe(0);
     expect(changes()).toEqual(before);
-    expect((await ok<{ lastExport: unknown }>('playground.get', { id: page.id })).lastExport).toBeNull();
+    expect((await ok('playground.get', { id: page.id })).lastExport).toBeNull();
 
     free();
-    const exported = await ok<{ path: string }>('playground.exportPdf', { id: page.id });
+    const exported = await ok('playground.exportPdf', { id: page.id });
     expect(readFileSync(exported.path, 'utf8')).toBe(PDF);
     expect(filesUnder(pageExports)).toEqual([relative(pageExports, exported.path)]);
   });
 
   it('keeps the earlier screenshots whole when the new ones cannot be written', async () => {
     const { app, ok, call } = await start();
-    const page = await ok<{ id: string }>('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
+    const page = await ok('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
     renderer.height = 2000;
-    const first = await ok<{ images: string[] }>('playground.screenshot', { id: page.id });
+    const first = await ok('playground.screenshot', { id: page.id });
     const previews = join(app.paths.previews, page.id);
     expect(filesUnder(previews)).toEqual(['app-1.png', 'app-2.png']);
 
@@ -188,7 +188,7 @@ describe('a Playground page drawn while the disk fills up', () => {
     for (const path of first.images) expect(new Uint8Array(readFileSync(path))).toEqual(PNG);
 
     free();
-    const again = await ok<{ images: string[] }>('playground.screenshot', { id: page.id });
+    const again = await ok('playground.screenshot', { id: page.id });
     expect(again.images).toEqual(first.images);
     for (const path of again.images) expect(new Uint8Array(readFileSync(path))).toEqual(redrawn);
     expect(filesUnder(previews)).toEqual(['app-1.png', 'app-2.png']);
@@ -196,7 +196,7 @@ describe('a Playground page drawn while the disk fills up', () => {
 
   it('fails an export whose drawing fails with its text, leaving no file, and exports on the next try', async () => {
     const { app, ok, call } = await start();
-    const page = await ok<{ id: string }>('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
+    const page = await ok('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
     renderer.pdf = () => Promise.reject(new Error('The page took too long to draw for the PDF'));
     expect(await call('playground.exportPdf', { id: page.id })).toEqual({
       ok: false,
@@ -207,7 +207,7 @@ describe('a Playground page drawn while the disk fills up', () => {
 
     renderer.pdf = async () => new TextEncoder().encode(PDF);
     await ok('playground.exportPdf', { id: page.id });
-    expect((await ok<{ lastExport: unknown }>('playground.get', { id: page.id })).lastExport).toMatchObject({
+    expect((await ok('playground.get', { id: page.id })).lastExport).toMatchObject({
       outdated: false,
     });
   });
@@ -275,7 +275,7 @@ describe('small files written while the disk is full', () => {
     const { app, ok, call, changes } = await start();
     await ok('settings.update', { profile: { name: 'Dra. Ana Lima' } });
     await ok('settings.setApiKey', { provider: 'anthropic', key: 'sk-ant-antiga' });
-    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await ok('patients.create', { name: 'Bruna Costa' });
     await ok('notes.append', { patientId: patient.id, text: 'Prefere jantar cedo.' });
     const notesFile = join(app.paths.data, 'notes', `${patient.id}.md`);
     const stored = () =>
@@ -294,7 +294,7 @@ describe('small files written while the disk is full', () => {
     expect(stored()).toEqual(before);
     expect(filesUnder(home).filter((path) => path.endsWith('.tmp'))).toEqual([]);
     expect(changes()).toEqual(sent);
-    expect((await ok<{ profile: { name: string } }>('settings.get')).profile.name).toBe('Dra. Ana Lima');
+    expect((await ok('settings.get')).profile.name).toBe('Dra. Ana Lima');
     expect(app.secrets.get().ai).toEqual({ anthropic: 'sk-ant-antiga' });
     expect(logLines().join('\n')).not.toContain(KEY);
 
@@ -318,7 +318,7 @@ describe('small files written while the disk is full', () => {
 
   it("fails the assistant's approved note rewrite, logs it as failed and keeps the notes", async () => {
     const { app, ok } = await start();
-    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await ok('patients.create', { name: 'Bruna Costa' });
     await ok('notes.append', { patientId: patient.id, text: 'Prefere jantar cedo.' });
     const before = await ok('notes.get', { patientId: patient.id });
     app.registry.setConfirm(async () => true);
@@ -364,7 +364,7 @@ describe('an exam upload that fails part-way', () => {
     ],
   ])('leaves no exam and no file when %s, and the next upload stores both', async (_case, fail, error) => {
     const { app, ok, call, changes } = await start();
-    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await ok('patients.create', { name: 'Bruna Costa' });
     const paths = ['laudo-1.pdf', 'laudo-2.pdf'].map((name) => join(folder, name));
     paths.forEach((path, index) => writeFileSync(path, `%PDF-1.4 exame ${index + 1} `.repeat(5000)));
     const sent = changes();
@@ -377,7 +377,7 @@ describe('an exam upload that fails part-way', () => {
     expect(filesUnder(app.paths.files)).toEqual([]);
     expect(changes()).toEqual(sent);
 
-    const exam = await ok<{ id: string; files: { id: string; name: string }[] }>('exams.create', input);
+    const exam = await ok('exams.create', input);
     const stored = exam.files.map((file) => join(app.paths.files, 'exams', exam.id, file.id, file.name));
     expect(stored.map((path) => readFileSync(path, 'utf8'))).toEqual(
       paths.map((path) => readFileSync(path, 'utf8')),
@@ -389,7 +389,7 @@ describe('an exam upload that fails part-way', () => {
 describe("the assistant's exam upload when its activity-log row cannot be written", () => {
   it('rolls the exam back, removes the copies it stored, logs the failure, and stores it on the next try', async () => {
     const { app, ok } = await start();
-    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await ok('patients.create', { name: 'Bruna Costa' });
     const source = join(folder, 'laudo.pdf');
     writeFileSync(source, '%PDF-1.4 hemograma');
     app.registry.setConfirm(async () => true);
@@ -401,7 +401,7 @@ describe("the assistant's exam upload when its activity-log row cannot be writte
     const input = {
       patientId: patient.id,
       name: 'Hemograma',
-      paths: [valueOf<{ path: string }>(copy).path],
+      paths: [valueOf(copy).path],
     };
     const examsDir = join(app.paths.files, 'exams');
 
@@ -488,7 +488,7 @@ describe('an asset import that fails part-way', () => {
       }
 
       drawing.on = true;
-      const asset = await ok<{ id: string; width: number }>('assets.import', { path: source });
+      const asset = await ok('assets.import', { path: source });
       expect(asset.width).toBe(40);
       expect(filesUnder(join(app.paths.assets, asset.id))).toEqual(['image.png', 'thumbnail.png']);
     },
@@ -542,8 +542,8 @@ describe('Google Calendar failing under the mirror', () => {
   });
 
   async function book(started: StartedApp): Promise<string> {
-    const patient = await started.ok<{ id: string }>('patients.create', { name: 'Fábio Nunes' });
-    const appointment = await started.ok<{ id: string }>('appointments.create', {
+    const patient = await started.ok('patients.create', { name: 'Fábio Nunes' });
+    const appointment = await started.ok('appointments.create', {
       patientId: patient.id,
       startsAt: '2099-03-11T12:00:00.000Z',
       endsAt: '2099-03-11T13:00:00.000Z',
@@ -551,8 +551,7 @@ describe('Google Calendar failing under the mirror', () => {
     return appointment.id;
   }
 
-  const syncOf = async (started: StartedApp) =>
-    (await started.ok<{ sync: { error: string | null; pending: number } }>('calendar.status')).sync;
+  const syncOf = async (started: StartedApp) => (await started.ok('calendar.status')).sync;
 
   it.each([
     [

@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod/v4';
 import { actionIds, actions } from '../../shared/catalog';
-import type { ActionId } from '../../shared/catalog';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import { actionCodes } from '../../shared/window-protocol';
 import { NOT_AVAILABLE_YET, registerAllActions } from '../actions/register-all';
 import { createApprovals, fileConfirm } from '../action-path/approvals';
@@ -51,7 +51,7 @@ let seeds: Seeds;
 let calendar: CalendarServices;
 
 async function seed(): Promise<Seeds> {
-  const call = (id: string, input: unknown) => value<{ id: string }>(bed.call(id, input));
+  const call = <Id extends ActionId>(id: Id, input: ActionInput<Id>) => value(bed.call(id, input));
   const patient = (await call('patients.create', { name: 'Ana Souza' })).id;
   const otherPatient = (await call('patients.create', { name: 'Bruno Lima' })).id;
   const appointment = (
@@ -71,7 +71,7 @@ async function seed(): Promise<Seeds> {
   const entry = (await call('tracking.addEntry', { metricId: metric, date: '2026-05-04', value: 70 })).id;
   const customFood = (
     await call('customFoods.create', { name: 'Pão caseiro', kcal: 250, protein: 8, carbs: 50, fat: 2 })
-  ).id;
+  ).food.id;
   const page = (await call('playground.save', { title: 'Página', content: '<p>Olá</p>' })).id;
   const outside = join(bed.paths.root, 'outside');
   mkdirSync(outside, { recursive: true });
@@ -241,7 +241,7 @@ async function smallestInput(id: ActionId): Promise<unknown> {
     case 'consultas.addAudio':
       return { ...(sample(id, inputSchema(id), '') as Json), wav: new Uint8Array(1024) };
     case 'brand.save':
-      return { brand: (await value<{ brand: unknown }>(bed.call('brand.get', {}))).brand };
+      return { brand: (await value(bed.call('brand.get', {}))).brand };
     default:
       return sample(id, inputSchema(id), '');
   }
@@ -424,7 +424,7 @@ async function misbehaviour(id: ActionId, ctx: ActionContext, input: unknown): P
   const before = snapshot();
   let result: ActionResult;
   try {
-    result = await bed.registry.invoke(ctx, id, input);
+    result = await bed.registry.invokeByName(ctx, id, input);
   } catch (error) {
     return `threw ${String(error)}`;
   }
@@ -499,7 +499,7 @@ describe.each(actionIds)('%s', { timeout: 60_000 }, (id) => {
     for (const [read, input] of readsAfter()) {
       const problem = await misbehaviour(read, user, input);
       if (problem) problems.push(`then ${read} ${describeInput(input)}: ${problem}`);
-      const answer = await bed.call(read, input);
+      const answer = await bed.callUnchecked(read, input);
       if (!answer.ok && answer.code !== 'not_found')
         problems.push(`then ${read}: ${answer.code} ${answer.error}`);
     }
@@ -664,14 +664,14 @@ describe('the texts of refused inputs', () => {
     ],
   ])('%s', async (_case, id, input, ctx, expected) => {
     const before = snapshot();
-    const result = await bed.registry.invoke(ctx, id, input(seeds));
+    const result = await bed.registry.invokeByName(ctx, id, input(seeds));
     expect(result).toEqual({ ok: false, ...expected });
     expect(snapshot()).toBe(before);
   });
 
   it('a colour that is no hex colour names the brand field', async () => {
-    const brand = (await value<{ brand: Json }>(bed.call('brand.get', {}))).brand;
-    const colors = { ...(brand.colors as Json), primary: 'verde' };
+    const { brand } = await value(bed.call('brand.get', {}));
+    const colors = { ...brand.colors, primary: 'verde' };
     await expect(bed.call('brand.save', { brand: { ...brand, colors } })).resolves.toEqual({
       ok: false,
       code: 'invalid_input',
@@ -685,7 +685,7 @@ describe("the assistant's files", () => {
   async function grantedCopy(sessionId: string): Promise<string> {
     const ctx = { actor: 'agent' as const, sessionId };
     return (
-      await value<{ path: string }>(
+      await value(
         bed.registry.invoke(ctx, 'files.requestAccess', { path: seeds.file, reason: 'Ler o exame' }),
       )
     ).path;

@@ -1,16 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Appointment } from '../../shared/schemas/appointments';
-import type { Anamnese } from '../../shared/schemas/anamneses';
-import type { DashboardStats } from '../../shared/schemas/dashboard';
-import type { Exam, ExamResult } from '../../shared/schemas/exams';
-import type { MealPlan, MealPlanSummary } from '../../shared/schemas/meal-plans';
-import type { PatientNotes } from '../../shared/schemas/notes';
+import type { ActionId, ActionInput } from '../../shared/catalog';
+import type { ExamResult } from '../../shared/schemas/exams';
+import type { MealPlan } from '../../shared/schemas/meal-plans';
 import type { Patient } from '../../shared/schemas/patients';
-import type { PlaygroundSummary } from '../../shared/schemas/playground';
-import type { Template, TemplateSummary } from '../../shared/schemas/templates';
-import type { TrackingMetric } from '../../shared/schemas/tracking';
+import type { AnamneseQuestion } from '../../shared/schemas/templates';
 import type { AppointmentChange } from '../actions/appointments';
 import type { ExamReader, ExamReadingRequest } from '../actions/exams';
 import { registerAllActions } from '../actions/register-all';
@@ -18,7 +13,7 @@ import { createFoodTables } from '../foods/food-tables';
 import { createFileImports } from '../action-path/session-files';
 import { pageResponse } from '../pages/page-schemes';
 import type { PageRenderer } from '../pages/page-renderer';
-import type { ActionContext, ActionResult, ChangeEvent } from '../action-path/registry';
+import type { ActionContext, ChangeEvent } from '../action-path/registry';
 import { createFakeShell } from '../test-support/fake-shell';
 import type { FakeShell } from '../test-support/fake-shell';
 import { createSchemeAddresses } from '../shell/scheme-addresses';
@@ -26,7 +21,7 @@ import { EXAM_READER_MISSING } from '../app/startup';
 import { startOnFakeShell } from '../test-support/scenario-app';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { agent, openTestBed, user } from '../test-support/test-bed';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 
 const LUNCH = [
@@ -80,15 +75,13 @@ function tick(ms = 60_000): void {
   clock = new Date(clock.getTime() + ms);
 }
 
-async function call(id: string, input: unknown, ctx: ActionContext = user): Promise<ActionResult> {
+function call<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
   tick();
   return bed.call(id, input, ctx);
 }
 
-async function ok<T>(id: string, input: unknown = {}, ctx: ActionContext = user): Promise<T> {
-  const result = await call(id, input, ctx);
-  if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
-  return result.value as T;
+function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(call(id, input, ctx));
 }
 
 /** The change events one step sends. */
@@ -167,8 +160,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function newPatient(input: object = {}): Promise<Patient> {
-  return ok<Patient>('patients.create', {
+function newPatient(input: Partial<ActionInput<'patients.create'>> = {}): Promise<Patient> {
+  return ok('patients.create', {
     name: 'Mária Souza',
     birthDate: '1990-03-20',
     sex: 'female',
@@ -179,7 +172,7 @@ function newPatient(input: object = {}): Promise<Patient> {
 }
 
 const listed = async (query?: string) =>
-  (await ok<Patient[]>('patients.list', query === undefined ? {} : { query })).map((patient) => patient.id);
+  (await ok('patients.list', query === undefined ? {} : { query })).map((patient) => patient.id);
 
 describe('a patient with a phone and an e-mail', () => {
   it('is found by name, e-mail and phone digits, and counted with her birthday on the dashboard', async () => {
@@ -189,7 +182,7 @@ describe('a patient with a phone and an e-mail', () => {
     for (const query of ['maria', 'SOUZA@exemplo', '(11) 98', '98765 4321']) {
       expect(await listed(query)).toEqual([maria.id]);
     }
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       patients: 2,
       birthdays: [{ patientId: maria.id, name: 'Mária Souza', date: '2026-03-20', age: 36 }],
     });
@@ -202,12 +195,12 @@ describe('the agenda', () => {
   it('hands each committed booking, move, cancellation and deletion to the calendar once', async () => {
     const maria = await newPatient();
     // 09:00 to 10:00 in São Paulo this morning, already under way at noon.
-    const morning = await ok<Appointment>('appointments.create', {
+    const morning = await ok('appointments.create', {
       patientId: maria.id,
       startsAt: '2026-03-10T12:00:00Z',
       endsAt: '2026-03-10T13:00:00Z',
     });
-    const nextWeek = await ok<Appointment>('appointments.create', {
+    const nextWeek = await ok('appointments.create', {
       patientId: maria.id,
       startsAt: '2026-03-17T14:00:00Z',
       endsAt: '2026-03-17T15:00:00Z',
@@ -221,7 +214,7 @@ describe('the agenda', () => {
 
     push.mockClear();
     const moveEvents = await eventsOf(async () => {
-      const moved = await ok<Appointment>('appointments.update', {
+      const moved = await ok('appointments.update', {
         id: nextWeek.id,
         startsAt: '2026-03-18T14:00:00Z',
         endsAt: '2026-03-18T15:00:00Z',
@@ -238,7 +231,7 @@ describe('the agenda', () => {
     ]);
 
     push.mockClear();
-    const cancelled = await ok<Appointment>('appointments.cancel', { id: nextWeek.id });
+    const cancelled = await ok('appointments.cancel', { id: nextWeek.id });
     await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
     expect(push).toHaveBeenLastCalledWith({ type: 'upsert', appointment: cancelled });
     expect(await eventsOf(() => ok('appointments.cancel', { id: nextWeek.id }))).toEqual([]);
@@ -252,36 +245,36 @@ describe('the agenda', () => {
       appointment: expect.objectContaining({ id: morning.id, status: 'done', googleEventId: 'noltevento1' }),
     });
 
-    const agenda = await ok<Appointment[]>('appointments.list', {
+    const agenda = await ok('appointments.list', {
       from: '2026-03-09T03:00:00Z',
       to: '2026-03-23T03:00:00Z',
     });
     expect(agenda.map((appointment) => [appointment.id, appointment.status])).toEqual([
       [nextWeek.id, 'cancelled'],
     ]);
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({ appointmentsMonth: 0 });
+    expect(await ok('dashboard.stats', {})).toMatchObject({ appointmentsMonth: 0 });
   });
 
   it('counts the done and the started consultations of the month, never the cancelled ones', async () => {
     const maria = await newPatient();
     const book = (startsAt: string, endsAt: string) =>
-      ok<Appointment>('appointments.create', { patientId: maria.id, startsAt, endsAt });
+      ok('appointments.create', { patientId: maria.id, startsAt, endsAt });
     await book('2026-03-10T12:00:00Z', '2026-03-10T13:00:00Z');
     const later = await book('2026-03-10T18:00:00Z', '2026-03-10T19:00:00Z');
     const lastWeek = await book('2026-03-03T12:00:00Z', '2026-03-03T13:00:00Z');
     await ok('appointments.update', { id: lastWeek.id, status: 'done' });
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       appointmentsMonth: 2,
       appointmentsYear: 2,
     });
 
     await ok('appointments.cancel', { id: lastWeek.id });
     await ok('appointments.update', { id: later.id, status: 'done' });
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({ appointmentsMonth: 2 });
+    expect(await ok('dashboard.stats', {})).toMatchObject({ appointmentsMonth: 2 });
   });
 });
 
-const QUESTIONS = [
+const QUESTIONS: AnamneseQuestion[] = [
   { id: 'objetivo', section: ['Geral'], question: 'Qual é o seu objetivo?', dtype: 'text', data: null },
   {
     id: 'atividade',
@@ -293,27 +286,27 @@ const QUESTIONS = [
   },
 ];
 
-const templateUses = async (id: string) => (await ok<Template>('templates.get', { id })).uses;
+const templateUses = async (id: string) => (await ok('templates.get', { id })).uses;
 
 describe('clinical records over templates', () => {
   it('answers an anamnese from a template in revisions, and keeps it when the template goes', async () => {
     const maria = await newPatient();
-    const template = await ok<Template>('templates.create', {
+    const template = await ok('templates.create', {
       kind: 'anamnese',
       name: 'Primeira consulta',
       content: QUESTIONS,
     });
     const createEvents = await eventsOf(() =>
-      ok<Anamnese>('anamneses.create', { patientId: maria.id, templateId: template.id }),
+      ok('anamneses.create', { patientId: maria.id, templateId: template.id }),
     );
-    const [anamneseId] = createEvents[0]?.ids ?? [];
+    const [anamneseId = ''] = createEvents[0]?.ids ?? [];
     expect(createEvents).toEqual([
       { entity: 'anamneses', ids: [anamneseId], actor: 'user' },
       { entity: 'templates', ids: [template.id], actor: 'user' },
     ]);
     expect(await templateUses(template.id)).toBe(1);
 
-    const answered = await ok<Anamnese>(
+    const answered = await ok(
       'anamneses.update',
       { id: anamneseId, revision: 1, answers: { objetivo: 'Ganhar massa', atividade: 'Às vezes' } },
       agent,
@@ -326,9 +319,9 @@ describe('clinical records over templates', () => {
     });
     expect(stale).toMatchObject({ ok: false, code: 'conflict', field: 'revision' });
     // The template changes later; the anamnese keeps asking what it was made with.
-    await ok('templates.update', { id: template.id, revision: 1, content: [QUESTIONS[0]] });
+    await ok('templates.update', { id: template.id, revision: 1, content: QUESTIONS.slice(0, 1) });
     expect(
-      await ok<Anamnese>('anamneses.update', {
+      await ok('anamneses.update', {
         id: anamneseId,
         revision: 2,
         answers: { atividade: 'Sempre' },
@@ -340,7 +333,7 @@ describe('clinical records over templates', () => {
       { entity: 'templates', ids: [template.id], actor: 'user' },
       { entity: 'anamneses', ids: [anamneseId], actor: 'user' },
     ]);
-    expect(await ok<Anamnese>('anamneses.get', { id: anamneseId })).toMatchObject({
+    expect(await ok('anamneses.get', { id: anamneseId })).toMatchObject({
       templateId: null,
       revision: 3,
     });
@@ -354,16 +347,14 @@ describe('clinical records over templates', () => {
     ];
     const refused = await call('exams.create', { patientId: maria.id, name: 'Sangue', paths }, agent);
     expect(refused).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
-    const exam = await ok<Exam>('exams.create', { patientId: maria.id, name: 'Exames de março', paths });
+    const exam = await ok('exams.create', { patientId: maria.id, name: 'Exames de março', paths });
     expect(exam.files.map((file) => file.name)).toEqual(['laudo.pdf', 'laudo.pdf']);
     expect(readdirSync(join(examsDir(), exam.id)).sort()).toEqual(exam.files.map((file) => file.id).sort());
 
-    const [blood] = await ok<TemplateSummary[]>('templates.list', { kind: 'exam' }).then((list) =>
+    const [blood] = await ok('templates.list', { kind: 'exam' }).then((list) =>
       list.filter((template) => template.name === 'Exames de sangue'),
     );
-    const started = await eventsOf(() =>
-      ok<Exam>('exams.read', { id: exam.id, templateId: blood!.id }, agent),
-    );
+    const started = await eventsOf(() => ok('exams.read', { id: exam.id, templateId: blood!.id }, agent));
     expect(started).toEqual([
       { entity: 'exams', ids: [exam.id], actor: 'agent' },
       { entity: 'templates', ids: [blood!.id], actor: 'agent' },
@@ -397,7 +388,7 @@ describe('clinical records over templates', () => {
       warnings: [],
     });
     await vi.waitFor(async () =>
-      expect(await ok<Exam>('exams.get', { id: exam.id })).toMatchObject({
+      expect(await ok('exams.get', { id: exam.id })).toMatchObject({
         readingStatus: 'completed',
         result: { summary: 'Colesterol alto' },
         resultTemplateSnapshot: job.request.instructions,
@@ -422,7 +413,7 @@ describe('clinical records over templates', () => {
   it('takes from the assistant only the copies the user let it import', async () => {
     const maria = await newPatient();
     const original = sourceFile('glicemia.pdf', '%PDF-1 glicemia');
-    const copy = await ok<{ path: string; sizeBytes: number }>(
+    const copy = await ok(
       'files.requestAccess',
       { path: original, reason: 'Registrar o exame da paciente' },
       agent,
@@ -434,7 +425,7 @@ describe('clinical records over templates', () => {
       ok: false,
       code: 'forbidden',
     });
-    const exam = await ok<Exam>(
+    const exam = await ok(
       'exams.create',
       { patientId: maria.id, name: 'Glicemia', paths: [copy.path] },
       agent,
@@ -450,12 +441,12 @@ describe('clinical records over templates', () => {
 
   it('completes a reading whose template was deleted meanwhile with the instructions it started with', async () => {
     const maria = await newPatient();
-    const exam = await ok<Exam>('exams.create', {
+    const exam = await ok('exams.create', {
       patientId: maria.id,
       name: 'Calorimetria',
       paths: [sourceFile('calo.pdf', '%PDF-1 calo')],
     });
-    const template = await ok<Template>('templates.create', {
+    const template = await ok('templates.create', {
       kind: 'exam',
       name: 'Minha leitura',
       content: 'Leia o gasto energético.',
@@ -469,7 +460,7 @@ describe('clinical records over templates', () => {
     ]);
     reader.jobs[0]!.finish({ examDate: null, summary: 'ok', sections: [], warnings: [] });
     await vi.waitFor(async () =>
-      expect(await ok<Exam>('exams.get', { id: exam.id })).toMatchObject({
+      expect(await ok('exams.get', { id: exam.id })).toMatchObject({
         readingStatus: 'completed',
         templateId: null,
         resultTemplateSnapshot: 'Leia o gasto energético.',
@@ -479,12 +470,12 @@ describe('clinical records over templates', () => {
 
   it('drops the late result of an exam deleted while it was read', async () => {
     const maria = await newPatient();
-    const exam = await ok<Exam>('exams.create', {
+    const exam = await ok('exams.create', {
       patientId: maria.id,
       name: 'Bioimpedância',
       paths: [sourceFile('bio.pdf', '%PDF-1 bio')],
     });
-    const [template] = await ok<TemplateSummary[]>('templates.list', { kind: 'exam' });
+    const [template] = await ok('templates.list', { kind: 'exam' });
     await ok('exams.read', { id: exam.id, templateId: template!.id });
     await vi.waitFor(() => expect(reader.jobs).toHaveLength(1));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -526,7 +517,7 @@ function servedPage(id: string) {
 describe('meal plans and the Playground page that shows one', () => {
   it('builds plans from text and from a template, rebalances, swaps and activates them', async () => {
     const maria = await newPatient();
-    const first = await ok<MealPlan>('mealPlans.create', {
+    const first = await ok('mealPlans.create', {
       patientId: maria.id,
       title: 'Semana 1',
       content: LUNCH,
@@ -538,15 +529,15 @@ describe('meal plans and the Playground page that shows one', () => {
       diet: { paciente: { nome: 'Mária Souza', idade: '35' } },
     });
 
-    const withTargets = await ok<MealPlan>('mealPlans.setTargets', { id: first.id, targets: TARGETS });
+    const withTargets = await ok('mealPlans.setTargets', { id: first.id, targets: TARGETS });
     expect(withTargets).toMatchObject({ revision: 1, updatedAt: first.updatedAt });
-    const rebalanced = await ok<{ plan: MealPlan; changed: number }>('mealPlans.rebalance', {
+    const rebalanced = await ok('mealPlans.rebalance', {
       id: first.id,
       revision: 1,
     });
     expect(rebalanced.changed).toBeGreaterThan(0);
     expect(rebalanced.plan.revision).toBe(2);
-    const swapped = await ok<{ plan: MealPlan; unmatched: string[] }>(
+    const swapped = await ok(
       'mealPlans.replaceFoods',
       { id: first.id, revision: 2, swaps: [{ from: 'feijão preto', to: 'Feijão carioca cozido' }] },
       agent,
@@ -554,26 +545,26 @@ describe('meal plans and the Playground page that shows one', () => {
     expect(swapped.plan.revision).toBe(3);
     expect(mondayFoods(swapped.plan)).toEqual(['Arroz integral cozido', 'Feijão carioca cozido']);
 
-    const template = await ok<Template>('templates.fromMealPlan', {
+    const template = await ok('templates.fromMealPlan', {
       mealPlanId: first.id,
       name: 'Ganho de massa',
     });
     expect(template.content).not.toHaveProperty('paciente');
     const fromTemplate = await eventsOf(() =>
-      ok<MealPlan>('mealPlans.create', { patientId: maria.id, title: 'Semana 2', templateId: template.id }),
+      ok('mealPlans.create', { patientId: maria.id, title: 'Semana 2', templateId: template.id }),
     );
-    const [secondId] = fromTemplate[0]?.ids ?? [];
+    const [secondId = ''] = fromTemplate[0]?.ids ?? [];
     expect(fromTemplate).toEqual([
       { entity: 'mealPlans', ids: [secondId], actor: 'user' },
       { entity: 'templates', ids: [template.id], actor: 'user' },
     ]);
-    const second = await ok<MealPlan>('mealPlans.get', { id: secondId });
+    const second = await ok('mealPlans.get', { id: secondId });
     expect(second).toMatchObject({ active: false, revision: 1 });
     expect(mondayFoods(second)).toEqual(mondayFoods(swapped.plan));
 
     const activated = await eventsOf(() => ok('mealPlans.setActive', { id: second.id, active: true }));
     expect(activated).toEqual([{ entity: 'mealPlans', ids: [first.id, second.id], actor: 'user' }]);
-    const plans = await ok<MealPlanSummary[]>('mealPlans.list', { patientId: maria.id });
+    const plans = await ok('mealPlans.list', { patientId: maria.id });
     expect(plans.map((plan) => [plan.id, plan.active, plan.revision])).toEqual([
       [second.id, true, 1],
       [first.id, false, 3],
@@ -582,12 +573,12 @@ describe('meal plans and the Playground page that shows one', () => {
 
   it('shows the plan on the page, marks its export outdated when the plan changes, and forgets it when deleted', async () => {
     const maria = await newPatient();
-    const plan = await ok<MealPlan>('mealPlans.create', {
+    const plan = await ok('mealPlans.create', {
       patientId: maria.id,
       title: 'Semana 1',
       content: LUNCH,
     });
-    const page = await ok<PlaygroundSummary>('playground.save', {
+    const page = await ok('playground.save', {
       title: 'Plano da Mária',
       content: `<div id="plano"></div><script>const plano = nolt.mealPlan("${plan.id}");</script>`,
     });
@@ -599,7 +590,7 @@ describe('meal plans and the Playground page that shows one', () => {
 
     await ok('playground.exportPdf', { id: page.id });
     await ok('playground.screenshot', { id: page.id });
-    const exported = async () => (await ok<PlaygroundSummary>('playground.get', { id: page.id })).lastExport;
+    const exported = async () => (await ok('playground.get', { id: page.id })).lastExport;
     expect(await exported()).toMatchObject({ outdated: false });
 
     await ok('mealPlans.setTargets', { id: plan.id, targets: TARGETS });
@@ -608,7 +599,7 @@ describe('meal plans and the Playground page that shows one', () => {
     expect(await exported()).toMatchObject({ outdated: false });
 
     await ok('mealPlans.delete', { id: plan.id });
-    const [listed] = await ok<PlaygroundSummary[]>('playground.list');
+    const [listed] = await ok('playground.list', {});
     expect(listed?.dataVersion).not.toBe(page.dataVersion);
     expect(listed?.lastExport).toMatchObject({ outdated: true });
     expect(servedPage(page.id).body).not.toContain('Arroz integral cozido');
@@ -626,7 +617,7 @@ describe('meal plans and the Playground page that shows one', () => {
 describe('tracking and notes', () => {
   it('keeps the metric and the note events on the ids the window refreshes by', async () => {
     const maria = await newPatient();
-    const weight = await ok<TrackingMetric>('tracking.createMetric', {
+    const weight = await ok('tracking.createMetric', {
       patientId: maria.id,
       name: 'Peso',
       unit: 'kg',
@@ -643,7 +634,7 @@ describe('tracking and notes', () => {
       { entity: 'tracking', ids: [weight.id], actor: 'user' },
       { entity: 'tracking', ids: [weight.id], actor: 'agent' },
     ]);
-    const [metric] = await ok<TrackingMetric[]>('tracking.list', { patientId: maria.id });
+    const [metric] = await ok('tracking.list', { patientId: maria.id });
     expect(metric?.entries.map((entry) => entry.value)).toEqual([73, 71.4]);
 
     const noteEvents = await eventsOf(async () => {
@@ -654,13 +645,13 @@ describe('tracking and notes', () => {
       ['notes', [maria.id]],
       ['notes', [maria.id]],
     ]);
-    const notes = await ok<PatientNotes>('notes.get', { patientId: maria.id });
+    const notes = await ok('notes.get', { patientId: maria.id });
     expect(notes.content).toMatch(
       /^# Mária\nAlergia a camarão\.\n\n## \d{4}-\d\d-\d\d \d\d:\d\d \(assistente\)\nPrefere jantar cedo\.\n$/,
     );
     expect(readFileSync(notesFile(maria.id), 'utf8')).toBe(notes.content);
 
-    const removed = await ok<TrackingMetric>('tracking.deleteMetric', { id: weight.id });
+    const removed = await ok('tracking.deleteMetric', { id: weight.id });
     expect(removed.entries).toHaveLength(2);
     expect(rowCount('tracking_entries', 'metric_id = ?', weight.id)).toBe(0);
   });
@@ -670,39 +661,39 @@ describe('archiving a patient', () => {
   it('hides her from the lists and from booking, and keeps every record and file that names her', async () => {
     const maria = await newPatient();
     const bruno = await newPatient({ name: 'Bruno Lima', birthDate: '1985-03-25', email: null, phone: null });
-    const appointment = await ok<Appointment>('appointments.create', {
+    const appointment = await ok('appointments.create', {
       patientId: maria.id,
       startsAt: '2026-03-17T14:00:00Z',
       endsAt: '2026-03-17T15:00:00Z',
     });
     await ok('notes.append', { patientId: maria.id, text: 'Mudou de cidade.' });
-    const plan = await ok<MealPlan>('mealPlans.create', {
+    const plan = await ok('mealPlans.create', {
       patientId: maria.id,
       title: 'Semana 1',
       content: LUNCH,
     });
-    const exam = await ok<Exam>('exams.create', {
+    const exam = await ok('exams.create', {
       patientId: maria.id,
       name: 'Hemograma',
       paths: [sourceFile('hemo.pdf', '%PDF-1 hemo')],
     });
-    const weight = await ok<TrackingMetric>('tracking.createMetric', {
+    const weight = await ok('tracking.createMetric', {
       patientId: maria.id,
       name: 'Peso',
       unit: 'kg',
     });
-    const [anamneseTemplate] = await ok<TemplateSummary[]>('templates.list', { kind: 'anamnese' });
-    const anamnese = await ok<Anamnese>('anamneses.create', {
+    const [anamneseTemplate] = await ok('templates.list', { kind: 'anamnese' });
+    const anamnese = await ok('anamneses.create', {
       patientId: maria.id,
       templateId: anamneseTemplate!.id,
     });
-    const page = await ok<PlaygroundSummary>('playground.save', {
+    const page = await ok('playground.save', {
       title: 'Plano da Mária',
       content: `<script>nolt.mealPlan("${plan.id}")</script>`,
     });
-    const { path: pdf } = await ok<{ path: string }>('playground.exportPdf', { id: page.id });
+    const { path: pdf } = await ok('playground.exportPdf', { id: page.id });
     await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       patients: 2,
       birthdays: [{ patientId: maria.id }, { patientId: bruno.id }],
     });
@@ -710,13 +701,13 @@ describe('archiving a patient', () => {
     const archiveEvents = await eventsOf(() => ok('patients.archive', { id: maria.id }, agent));
     expect(archiveEvents).toEqual([{ entity: 'patients', ids: [maria.id], actor: 'agent' }]);
     expect(allowed).toEqual([`Arquivar paciente ${maria.id}`]);
-    const archived = await ok<Patient>('patients.get', { id: maria.id });
+    const archived = await ok('patients.get', { id: maria.id });
     expect(archived.archivedAt).toBe(archived.updatedAt);
     expect(await eventsOf(() => ok('patients.archive', { id: maria.id }))).toEqual([]);
 
     expect(await listed()).toEqual([bruno.id]);
     expect(await listed('98765')).toEqual([]);
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       patients: 1,
       birthdays: [{ patientId: bruno.id }],
     });
@@ -742,27 +733,21 @@ describe('archiving a patient', () => {
       appointment: expect.objectContaining({ id: appointment.id, status: 'cancelled' }),
     });
 
-    expect((await ok<Appointment[]>('appointments.list', { patientId: maria.id })).map((a) => a.id)).toEqual([
+    expect((await ok('appointments.list', { patientId: maria.id })).map((a) => a.id)).toEqual([
       appointment.id,
     ]);
-    expect(await ok<PatientNotes>('notes.get', { patientId: maria.id })).toMatchObject({
+    expect(await ok('notes.get', { patientId: maria.id })).toMatchObject({
       content: expect.stringContaining('Mudou de cidade.'),
     });
-    expect((await ok<MealPlanSummary[]>('mealPlans.list', { patientId: maria.id })).map((p) => p.id)).toEqual(
-      [plan.id],
-    );
-    expect((await ok<Exam[]>('exams.list', { patientId: maria.id })).map((e) => e.id)).toEqual([exam.id]);
-    expect((await ok<TrackingMetric[]>('tracking.list', { patientId: maria.id })).map((m) => m.id)).toEqual([
-      weight.id,
-    ]);
-    expect((await ok<{ id: string }[]>('anamneses.list', { patientId: maria.id })).map((a) => a.id)).toEqual([
-      anamnese.id,
-    ]);
+    expect((await ok('mealPlans.list', { patientId: maria.id })).map((p) => p.id)).toEqual([plan.id]);
+    expect((await ok('exams.list', { patientId: maria.id })).map((e) => e.id)).toEqual([exam.id]);
+    expect((await ok('tracking.list', { patientId: maria.id })).map((m) => m.id)).toEqual([weight.id]);
+    expect((await ok('anamneses.list', { patientId: maria.id })).map((a) => a.id)).toEqual([anamnese.id]);
     expect(existsSync(notesFile(maria.id))).toBe(true);
     expect(readdirSync(join(examsDir(), exam.id))).toEqual([exam.files[0]!.id]);
     // The page that shows her plan still does, and its PDF is still current.
     expect(readFileSync(pdf, 'utf8')).toBe('%PDF-1.7 plano');
-    expect(await ok<PlaygroundSummary>('playground.get', { id: page.id })).toMatchObject({
+    expect(await ok('playground.get', { id: page.id })).toMatchObject({
       dataVersion: page.dataVersion,
       lastExport: { outdated: false },
     });
@@ -772,13 +757,16 @@ describe('archiving a patient', () => {
     await ok('notes.append', { patientId: maria.id, text: 'Voltará em junho.' });
     await ok('tracking.addEntry', { metricId: weight.id, date: '2026-03-10', value: 70 });
     await ok('mealPlans.update', { id: plan.id, revision: 1, title: 'Semana 1 (final)' });
-    const edited = await ok<Patient>('patients.update', { id: maria.id, phone: '(11) 91234-5678' });
+    const edited = await ok('patients.update', { id: maria.id, phone: '(11) 91234-5678' });
     expect(edited).toMatchObject({ archivedAt: archived.archivedAt, phone: '(11) 91234-5678' });
     expect(edited.updatedAt > archived.updatedAt).toBe(true);
     expect(await listed()).toEqual([bruno.id]);
 
     // Patients are never deleted: the catalog has no such action.
-    expect(await call('patients.delete', { id: maria.id })).toMatchObject({ ok: false, code: 'not_found' });
+    expect(await bed.callUnchecked('patients.delete', { id: maria.id })).toMatchObject({
+      ok: false,
+      code: 'not_found',
+    });
   });
 });
 
@@ -792,16 +780,16 @@ describe('the week through the main window', () => {
     const { win, ok: invoke } = await startOnFakeShell(shell, join(bed.paths.root, 'home'));
     const changes = () => win.sent.filter(([kind]) => kind === 'nolt.changed').map(([, event]) => event);
 
-    const maria = await invoke<Patient>('patients.create', { name: 'Mária Souza' });
-    const exam = await invoke<Exam>('exams.create', {
+    const maria = await invoke('patients.create', { name: 'Mária Souza' });
+    const exam = await invoke('exams.create', {
       patientId: maria.id,
       name: 'Hemograma',
       paths: [sourceFile('hemo.pdf', '%PDF-1 hemo')],
     });
-    const [template] = await invoke<TemplateSummary[]>('templates.list', { kind: 'exam' });
+    const [template] = await invoke('templates.list', { kind: 'exam' });
     await invoke('exams.read', { id: exam.id, templateId: template!.id });
     await vi.waitFor(async () =>
-      expect(await invoke<Exam>('exams.get', { id: exam.id })).toMatchObject({
+      expect(await invoke('exams.get', { id: exam.id })).toMatchObject({
         readingStatus: 'failed',
         readingError: EXAM_READER_MISSING,
       }),
@@ -815,6 +803,6 @@ describe('the week through the main window', () => {
       { entity: 'exams', ids: [exam.id], actor: 'user' },
       { entity: 'patients', ids: [maria.id], actor: 'user' },
     ]);
-    expect(await invoke<Patient[]>('patients.list')).toEqual([]);
+    expect(await invoke('patients.list')).toEqual([]);
   });
 });

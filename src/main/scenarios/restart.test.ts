@@ -88,22 +88,22 @@ describe('a quit and a new start on the same data root', () => {
     const steps = first.app.config.get().treatmentSteps;
     await first.ok('treatmentSteps.update', { steps: [...steps, { id: 'retorno', label: 'Retorno' }] });
     await first.ok('settings.setApiKey', { provider: 'openrouter', key: '  sk-or-123  ' });
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await first.ok('patients.create', { name: 'Bruna Costa' });
     await first.ok('patients.setStep', { id: patient.id, stepId: 'retorno' });
     await first.ok('notes.append', { patientId: patient.id, text: 'Prefere jantar cedo.' });
     await first.ok('customFoods.create', { name: 'Pão da casa', kcal: 250, protein: 8, carbs: 50, fat: 2 });
-    const plan = await first.ok<{ id: string }>('mealPlans.create', {
+    const plan = await first.ok('mealPlans.create', {
       patientId: patient.id,
       title: 'Semana 1',
       content: PLAN_TEXT,
     });
-    const font = await first.ok<{ id: string }>('assets.import', { path: fontFile });
-    const page = await first.ok<{ id: string }>('playground.save', {
+    const font = await first.ok('assets.import', { path: fontFile });
+    const page = await first.ok('playground.save', {
       title: 'Resumo',
       content: '<p>Olá</p>',
     });
-    const exported = await first.ok<{ path: string }>('playground.exportPdf', { id: page.id });
-    const exam = await first.ok<{ id: string; files: { id: string }[] }>('exams.create', {
+    const exported = await first.ok('playground.exportPdf', { id: page.id });
+    const exam = await first.ok('exams.create', {
       patientId: patient.id,
       name: 'Hemograma',
       paths: [examFile],
@@ -113,9 +113,7 @@ describe('a quit and a new start on the same data root', () => {
     expect(existsSync(`${first.app.paths.db}-wal`)).toBe(false);
 
     const second = await start();
-    expect((await second.ok<{ profile: { name: string } }>('settings.get')).profile.name).toBe(
-      'Dra. Ana Lima',
-    );
+    expect((await second.ok('settings.get')).profile.name).toBe('Dra. Ana Lima');
     expect(second.app.config.get().treatmentSteps.at(-1)).toEqual({ id: 'retorno', label: 'Retorno' });
     expect(await second.ok('settings.voiceStatus')).toEqual({ hasKey: true });
     expect(second.app.secrets.get().ai).toEqual({ openrouter: 'sk-or-123' });
@@ -126,7 +124,7 @@ describe('a quit and a new start on the same data root', () => {
     });
     expect(await second.ok('customFoods.list')).toMatchObject([{ name: 'Pão da casa' }]);
     await vi.waitFor(async () => {
-      const stored = await second.ok<{ diet: unknown }>('mealPlans.get', { id: plan.id });
+      const stored = await second.ok('mealPlans.get', { id: plan.id });
       expect(mondayFoods(stored)).toEqual([expect.objectContaining({ nome: 'Pão da casa', calorias: 250 })]);
     });
     expect(await second.ok('assets.get', { id: font.id })).toMatchObject({ fontFamily: 'Lato' });
@@ -154,10 +152,10 @@ function crashCopy(from: string): string {
 describe('a data root left by a crash', () => {
   it('takes over the lock, keeps the committed records and sets right a reading, a recording and a pending piece', async () => {
     const first = await start();
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Carla Dias' });
+    const patient = await first.ok('patients.create', { name: 'Carla Dias' });
     const examFile = join(folder, 'laudo.pdf');
     writeFileSync(examFile, '%PDF-1 laudo');
-    const exam = await first.ok<{ id: string; updatedAt: string }>('exams.create', {
+    const exam = await first.ok('exams.create', {
       patientId: patient.id,
       name: 'Hemograma',
       paths: [examFile],
@@ -202,7 +200,7 @@ describe('a data root left by a crash', () => {
   it('sets aside a configuration that is not JSON, starts on the defaults and restricts the secrets again', async () => {
     const first = await start();
     await first.ok('settings.setApiKey', { provider: 'anthropic', key: 'sk-ant-1' });
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Davi Reis' });
+    const patient = await first.ok('patients.create', { name: 'Davi Reis' });
     first.shell.quit();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     writeFileSync(join(home, 'config.json'), '{"version": 1, "profile": ');
@@ -321,7 +319,7 @@ describe('a data root of an older build', () => {
     expect(console.log).toHaveBeenCalledWith('Imported 1 custom foods from custom-foods.json', '[]');
     expect(existsSync(join(home, 'data', 'custom-foods.json.imported'))).toBe(true);
     await vi.waitFor(async () => {
-      const plan = await ok<{ diet: unknown; revision: number; updatedAt: string }>('mealPlans.get', {
+      const plan = await ok('mealPlans.get', {
         id: OLD_PLAN,
       });
       expect(mondayFoods(plan)).toEqual([expect.objectContaining({ nome: 'Granola da vó', calorias: 200 })]);
@@ -364,8 +362,8 @@ describe('with Google Calendar connected', () => {
     first.app.secrets.setGoogleRefreshToken(google.grant());
     first.app.config.update((config) => ({ ...config, calendar: { push: true, pullBusy: false } }));
     const put = holdNext(google, 'PUT');
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Fábio Nunes' });
-    const appointment = await first.ok<{ id: string }>('appointments.create', {
+    const patient = await first.ok('patients.create', { name: 'Fábio Nunes' });
+    const appointment = await first.ok('appointments.create', {
       patientId: patient.id,
       startsAt: '2099-03-11T12:00:00.000Z',
       endsAt: '2099-03-11T13:00:00.000Z',
@@ -458,9 +456,9 @@ describe('a quit while the diets are being filled in', () => {
   it('leaves the plans without a diet for the next start, which fills them', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const first = await start();
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Gabi Melo' });
+    const patient = await first.ok('patients.create', { name: 'Gabi Melo' });
     await first.ok('customFoods.create', { name: 'Pão da casa', kcal: 250, protein: 8, carbs: 50, fat: 2 });
-    const plan = await first.ok<{ id: string }>('mealPlans.create', {
+    const plan = await first.ok('mealPlans.create', {
       patientId: patient.id,
       title: 'Semana 1',
       content: PLAN_TEXT,
@@ -478,7 +476,7 @@ describe('a quit while the diets are being filled in', () => {
 
     const third = await start();
     await vi.waitFor(async () => {
-      const stored = await third.ok<{ diet: unknown }>('mealPlans.get', { id: plan.id });
+      const stored = await third.ok('mealPlans.get', { id: plan.id });
       expect(mondayFoods(stored)).toEqual([expect.objectContaining({ nome: 'Pão da casa', calorias: 250 })]);
     });
     expect(errors).not.toHaveBeenCalled();

@@ -34,16 +34,16 @@ describe('registerIpc', () => {
     'invokes the registry as the user with the one input the page sent, and answers %s as it is',
     async (_case, answer) => {
       const { shell, win } = setup();
-      const invoke = vi.fn(async () => answer);
-      registerIpc(shell.bridge, { catalog, invoke });
+      const invokeByName = vi.fn(async () => answer);
+      registerIpc(shell.bridge, { catalog, invokeByName });
       await expect(win.request('action.patients.list', { limit: 5 })).resolves.toEqual(answer);
-      expect(invoke).toHaveBeenCalledWith({ actor: 'user' }, 'patients.list', { limit: 5 });
+      expect(invokeByName).toHaveBeenCalledWith({ actor: 'user' }, 'patients.list', { limit: 5 });
     },
   );
 
   it('serves no id outside the catalog, and its remover takes every handler away', async () => {
     const { shell, win } = setup();
-    const remove = registerIpc(shell.bridge, { catalog, invoke: vi.fn() });
+    const remove = registerIpc(shell.bridge, { catalog, invokeByName: vi.fn() });
     await expect(win.request('action.nope.nope', {})).rejects.toThrow(
       "No handler registered for 'action.nope.nope'",
     );

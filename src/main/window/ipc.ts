@@ -9,10 +9,10 @@ export type FromAppWindow = (sender: ShellWindow) => boolean;
 /** One request per catalog action, the interface-only ones included, run as the user. */
 export function registerIpc(
   bridge: BridgeHost,
-  registry: Pick<ActionRegistry, 'catalog' | 'invoke'>,
+  registry: Pick<ActionRegistry, 'catalog' | 'invokeByName'>,
 ): () => void {
   const removers = Object.keys(registry.catalog).map((id) =>
-    bridge.handle(actionChannel(id), (_sender, input) => registry.invoke({ actor: 'user' }, id, input)),
+    bridge.handle(actionChannel(id), (_sender, input) => registry.invokeByName({ actor: 'user' }, id, input)),
   );
   return () => removers.forEach((remove) => remove());
 }
