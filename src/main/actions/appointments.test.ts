@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../shared/schemas/appointments';
+import { addPatient } from '../test-support/record-factory';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerAppointmentActions } from './appointments';
@@ -16,21 +17,12 @@ let pushed: AppointmentChange[];
 let push: (change: AppointmentChange) => unknown;
 let clock: Date;
 
-function insertPatient(id: string, name: string, archivedAt: string | null = null): void {
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
-       VALUES (?, ?, 'primeira', 'user', ?, ?, ?)`,
-    )
-    .run(id, name, NOW.toISOString(), NOW.toISOString(), archivedAt);
-}
-
 beforeEach(() => {
   // The assistant's calls are approved at once, so they reach the handlers.
   bed = openTestBed({ confirm: () => true });
-  insertPatient(ANA, 'Ana');
-  insertPatient(BIA, 'Bia');
-  insertPatient(ARCHIVED, 'Caio', NOW.toISOString());
+  addPatient(bed.db, { id: ANA, name: 'Ana' });
+  addPatient(bed.db, { id: BIA, name: 'Bia' });
+  addPatient(bed.db, { id: ARCHIVED, name: 'Caio', archivedAt: NOW.toISOString() });
   pushed = [];
   push = (change) => pushed.push(change);
   clock = NOW;

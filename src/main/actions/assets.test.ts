@@ -12,6 +12,7 @@ import { imageInfo, pngImage, startOffscreenShell } from '../test-support/image-
 import { createRegistry } from '../action-path/registry';
 import { createFileImports } from '../action-path/session-files';
 import type { FileImports } from '../action-path/session-files';
+import { addPage } from '../test-support/record-factory';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import {
@@ -332,13 +333,6 @@ describe('assets.delete', () => {
     radius: 'medium',
     contact: {},
   });
-  function addPage(id: string, title: string, content: string): void {
-    bed.db
-      .prepare(
-        `INSERT INTO playground_pages (id, title, content, created_at, updated_at) VALUES (?, ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
-      )
-      .run(id, title, content);
-  }
 
   it('removes the row and, once committed, the folder', async () => {
     const asset = await importFile('b.png', pngImage(4, 4));
@@ -389,9 +383,13 @@ describe('assets.delete', () => {
 
   it('refuses an asset that Playground pages refer to, listing them by title', async () => {
     const asset = await importFile('b.png', pngImage(4, 4));
-    addPage('p2', 'Zinco', `<img src="asset:${asset.id}/thumbnail">`);
-    addPage('p1', 'Ferro', `<img src='asset:${asset.id}'>`);
-    addPage('p3', 'Outra', `<a href="xasset:${asset.id}">not a reference</a> my-asset:${asset.id}`);
+    addPage(bed.db, { id: 'p2', title: 'Zinco', content: `<img src="asset:${asset.id}/thumbnail">` });
+    addPage(bed.db, { id: 'p1', title: 'Ferro', content: `<img src='asset:${asset.id}'>` });
+    addPage(bed.db, {
+      id: 'p3',
+      title: 'Outra',
+      content: `<a href="xasset:${asset.id}">not a reference</a> my-asset:${asset.id}`,
+    });
     expect(await bed.call('assets.delete', { id: asset.id })).toEqual({
       ok: false,
       code: 'conflict',

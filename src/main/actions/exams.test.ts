@@ -13,10 +13,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActionId, ActionInput } from '../../shared/catalog';
 import type { Exam, ExamResult } from '../../shared/schemas/exams';
-import { insertPatient } from '../test-support/migration-fixtures';
 import type { ActionContext, ActionResult } from '../action-path/registry';
 import { createFileImports } from '../action-path/session-files';
 import type { FileImports } from '../action-path/session-files';
+import { addPatient } from '../test-support/record-factory';
 import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { failInterruptedReadings, registerExamActions } from './exams';
@@ -80,7 +80,7 @@ beforeEach(() => {
   fake = fakeReader();
   imports = createFileImports(bed.paths.imports, join(bed.paths.data, 'staging'));
   registry = makeRegistry();
-  insertPatient(bed.db, PATIENT);
+  addPatient(bed.db, { id: PATIENT });
 });
 
 afterEach(() => bed.close());

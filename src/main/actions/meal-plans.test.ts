@@ -6,6 +6,7 @@ import { backfillDiets } from '../foods/diets';
 import { createFoodTables } from '../foods/food-tables';
 import type { FoodTables, TableFoods } from '../foods/food-tables';
 import { registerCustomFoodActions } from './custom-foods';
+import { addPatient, addTemplate } from '../test-support/record-factory';
 import { agent, openTestBed, valueOf } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerMealPlanActions } from './meal-plans';
@@ -40,12 +41,8 @@ function open(foods: FoodTables = loadedTables) {
   bed = openTestBed();
   registerCustomFoodActions(bed.registry);
   registerMealPlanActions(bed.registry, { foods, now: () => clock });
-  const insertPatient = bed.db.prepare(
-    `INSERT INTO patients (id, name, birth_date, step_id, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, 'primeira', 'user', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
-  );
-  insertPatient.run(PATIENT, 'Ana Souza', '1990-06-15');
-  insertPatient.run(OTHER_PATIENT, 'Bruno', null);
+  addPatient(bed.db, { id: PATIENT, name: 'Ana Souza', birthDate: '1990-06-15' });
+  addPatient(bed.db, { id: OTHER_PATIENT, name: 'Bruno' });
 }
 
 beforeEach(async () => {
@@ -134,12 +131,12 @@ describe('mealPlans.create', () => {
       ),
       notas: [],
     };
-    bed.db
-      .prepare(
-        `INSERT INTO templates (id, kind, name, content, revision, created_by, created_at, updated_at)
-         VALUES (?, 'meal_plan', 'Base', ?, 1, 'user', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
-      )
-      .run(MEAL_TEMPLATE, JSON.stringify(template));
+    addTemplate(bed.db, {
+      id: MEAL_TEMPLATE,
+      kind: 'meal_plan',
+      name: 'Base',
+      content: JSON.stringify(template),
+    });
 
     const plan = await create({ content: undefined, templateId: MEAL_TEMPLATE });
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOTES_MAX } from '../../shared/schemas/notes';
 import type { PatientNotes } from '../../shared/schemas/notes';
 import type { ActionResult } from '../action-path/registry';
+import { addPatient } from '../test-support/record-factory';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerNotesActions } from './notes';
@@ -25,12 +26,7 @@ function registryWith(dir: string | undefined) {
 beforeEach(() => {
   bed = openTestBed();
   notesDir = join(bed.paths.data, 'notes');
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
-       VALUES (?, 'Ana', 'primeira', 'user', ?, ?, ?)`,
-    )
-    .run(PATIENT, NOW.toISOString(), NOW.toISOString(), NOW.toISOString());
+  addPatient(bed.db, { id: PATIENT, name: 'Ana', archivedAt: NOW.toISOString() });
   clock = NOW;
   registryWith(notesDir);
 });

@@ -7,6 +7,7 @@ import { defaultBrand } from '../../shared/pages/brand';
 import type { ActionInput } from '../../shared/catalog';
 import type { PlaygroundPage, PlaygroundSummary } from '../../shared/schemas/playground';
 import type { PageRenderer, ScreenshotResult } from '../pages/page-renderer';
+import { addMealPlan, addPatient, setBrand } from '../test-support/record-factory';
 import { agent, openTestBed, valueOf } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { NO_PDF, registerPlaygroundActions, UNAVAILABLE } from './playground';
@@ -72,23 +73,12 @@ function tick(ms = 1000): void {
 
 function setBrandPrimary(primary: string): void {
   const brand = { ...defaultBrand('Dra. Ana'), colors: { primary, background: '#ffffff', text: '#111111' } };
-  bed.db
-    .prepare('INSERT OR REPLACE INTO brand (id, data, updated_at) VALUES (1, ?, ?)')
-    .run(JSON.stringify(brand), AT);
+  setBrand(bed.db, brand, AT);
 }
 
-function insertPlan(fat: number): void {
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at) VALUES (?, 'Ana', 'primeira', 'user', ?, ?)`,
-    )
-    .run(PATIENT, AT, AT);
-  bed.db
-    .prepare(
-      `INSERT INTO meal_plans (id, patient_id, title, content, revision, created_by, created_at, updated_at, diet)
-       VALUES (?, ?, 'Plano', '', 1, 'user', ?, ?, ?)`,
-    )
-    .run(PLAN, PATIENT, AT, AT, dietWithFat(fat));
+function addPlanWithFat(fat: number): void {
+  addPatient(bed.db, { id: PATIENT, name: 'Ana', createdAt: AT });
+  addMealPlan(bed.db, { id: PLAN, patientId: PATIENT, diet: dietWithFat(fat), createdAt: AT });
 }
 
 function dietWithFat(fat: number): string {
@@ -208,7 +198,7 @@ describe('saving pages', () => {
   });
 
   it('gives a page that calls a plan a data version that follows what the page receives', async () => {
-    insertPlan(5);
+    addPlanWithFat(5);
     const { id, dataVersion } = await save({ content: `<script>nolt.mealPlan("${PLAN}")</script>` });
     expect(dataVersion).toMatch(/^[0-9a-f]{16}$/);
     bed.db.prepare('UPDATE meal_plans SET diet = ? WHERE id = ?').run(dietWithFat(7), PLAN);

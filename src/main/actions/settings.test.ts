@@ -9,6 +9,7 @@ import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
 import type { SecretsStore } from '../storage/secrets-store';
+import { RECORDED_AT, addPatient } from '../test-support/record-factory';
 import { openTestBed, user, valueOf } from '../test-support/test-bed';
 import type { InputArgs, TestBed } from '../test-support/test-bed';
 import { registerSettingsActions } from './settings';
@@ -29,16 +30,6 @@ function setup(signedIn = false) {
   // An input left out is an empty one, which `InputArgs` allows only where the action takes it.
   return <Id extends ActionId>(id: Id, ...[input]: InputArgs<Id>) =>
     registry.invoke(user, id, input ?? ({} as ActionInput<Id>));
-}
-
-function addPatient(id: string, stepId: string, archived = false) {
-  const now = '2026-01-01T00:00:00.000Z';
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
-       VALUES (?, ?, ?, 'user', ?, ?, ?)`,
-    )
-    .run(id, `Paciente ${id}`, stepId, now, now, archived ? now : null);
 }
 
 beforeEach(() => {
@@ -209,7 +200,7 @@ describe('treatmentSteps.update', () => {
     ],
   ])('refuses to remove a step with %i active patients, storing nothing', async (count, message) => {
     const invoke = setup();
-    for (let index = 0; index < count; index++) addPatient(`p${index}`, 'anamnese');
+    for (let index = 0; index < count; index++) addPatient(bed.db, { stepId: 'anamnese' });
     const before = readFileSync(bed.paths.config, 'utf8');
     await expect(invoke('treatmentSteps.update', { steps: stepsWithout('anamnese') })).resolves.toEqual({
       ok: false,
@@ -223,16 +214,16 @@ describe('treatmentSteps.update', () => {
 
   it('names only the first step in stored order when two removed steps have patients', async () => {
     const invoke = setup();
-    addPatient('a', 'reavaliacao');
-    addPatient('b', 'plano');
+    addPatient(bed.db, { stepId: 'reavaliacao' });
+    addPatient(bed.db, { stepId: 'plano' });
     const result = await invoke('treatmentSteps.update', { steps: stepsWithout('reavaliacao', 'plano') });
     expect(result).toMatchObject({ ok: false, error: expect.stringContaining('"Plano alimentar"') });
   });
 
   it('removes a step whose only patients are archived, and renames and reorders freely', async () => {
     const invoke = setup();
-    addPatient('a', 'anamnese', true);
-    addPatient('b', 'plano');
+    addPatient(bed.db, { stepId: 'anamnese', archivedAt: RECORDED_AT });
+    addPatient(bed.db, { stepId: 'plano' });
     const [first, , plano, ...rest] = config.get().treatmentSteps;
     const steps = [{ ...plano!, label: 'Dieta' }, first!, ...rest, { id: 'novo', label: 'Novo' }];
     await expect(invoke('treatmentSteps.update', { steps })).resolves.toEqual({ ok: true, value: steps });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
-import { insertExam, insertPatient, insertPlan } from '../test-support/migration-fixtures';
 import type { ActionId, ActionInput } from '../../shared/catalog';
 import type { DietMeal, DietPlanDays } from '../../shared/diet/diet-plan';
 import type { Anamnese } from '../../shared/schemas/anamneses';
 import type { AnamneseQuestion, MealPlanTemplateContent } from '../../shared/schemas/templates';
 import type { ActionContext, ActionResult } from '../action-path/registry';
+import { addExam, addMealPlan, addPatient } from '../test-support/record-factory';
 import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerTemplateActions } from './templates';
@@ -24,7 +24,7 @@ beforeEach(() => {
   bed = openTestBed({ confirm: () => true });
   clock = 0;
   registerTemplateActions(bed.registry, { now: () => new Date(Date.UTC(2025, 0, 1) + clock++ * 1000) });
-  insertPatient(bed.db, PATIENT);
+  addPatient(bed.db, { id: PATIENT });
 });
 
 afterEach(() => bed.close());
@@ -212,7 +212,7 @@ describe('templates', () => {
       notas: ['Beber água'],
     };
 
-    beforeEach(() => insertPlan(bed.db, PLAN, PATIENT));
+    beforeEach(() => addMealPlan(bed.db, { id: PLAN, patientId: PATIENT }));
 
     it('makes a meal_plan template of the stored diet without the patient block', async () => {
       bed.db.prepare('UPDATE meal_plans SET diet = ? WHERE id = ?').run(JSON.stringify(diet), PLAN);
@@ -239,8 +239,8 @@ describe('templates', () => {
     const template = await createAnamneseTemplate();
     const first = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
     const second = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
-    insertPlan(bed.db, PLAN, PATIENT);
-    insertExam(bed.db, EXAM, PATIENT);
+    addMealPlan(bed.db, { id: PLAN, patientId: PATIENT });
+    addExam(bed.db, { id: EXAM, patientId: PATIENT });
     bed.db.prepare('UPDATE meal_plans SET template_id = ?').run(template.id);
     bed.db.prepare('UPDATE exams SET template_id = ?').run(template.id);
     bed.events = [];

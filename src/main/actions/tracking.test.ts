@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrackingMetric } from '../../shared/schemas/tracking';
 import type { ActionResult } from '../action-path/registry';
+import { addPatient } from '../test-support/record-factory';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerTrackingActions } from './tracking';
@@ -14,12 +15,7 @@ let clock: Date;
 
 beforeEach(() => {
   bed = openTestBed({ confirm: () => true });
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
-       VALUES (?, 'Ana', 'primeira', 'user', ?, ?)`,
-    )
-    .run(PATIENT, NOW.toISOString(), NOW.toISOString());
+  addPatient(bed.db, { id: PATIENT, name: 'Ana' });
   clock = NOW;
   registerTrackingActions(bed.registry, { now: () => clock });
 });

@@ -13,12 +13,8 @@ import type { SecretsStore } from '../storage/secrets-store';
 import { openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { googleEventId } from './calendar-event';
-import {
-  addAppointment,
-  addPatient,
-  mirrorColumns,
-  queuedDeletions,
-} from '../test-support/calendar-fixtures';
+import { addCalendarAppointment, mirrorColumns, queuedDeletions } from '../test-support/calendar-fixtures';
+import { addPatient } from '../test-support/record-factory';
 import { startFakeGoogle } from '../test-support/fake-google';
 import type { FakeGoogle } from '../test-support/fake-google';
 import { CALENDAR_CHANGE, startCalendar } from './start-calendar';
@@ -93,7 +89,10 @@ describe('the mirror as start-up wires it', () => {
   it('is kicked once at start, pushing what an earlier run left pending', async () => {
     connected();
     // Decades ahead: the mirror reads the real clock, and the fixtures start from 2025.
-    const appointment = addAppointment(bed.db, { patientId: addPatient(bed.db), startsIn: 24 * 365 * 80 });
+    const appointment = addCalendarAppointment(bed.db, {
+      patientId: addPatient(bed.db),
+      startsIn: 24 * 365 * 80,
+    });
     start();
     await waitForPass(() =>
       expect(mirrorColumns(bed.db, appointment)?.google_event_id).toBe(googleEventId(appointment)),

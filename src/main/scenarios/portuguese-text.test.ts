@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +13,7 @@ import { customFoodsJsonPath, importCustomFoodsJson } from '../foods/legacy-impo
 import { createFileImports } from '../action-path/session-files';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
+import { addAsset } from '../test-support/record-factory';
 import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 
@@ -395,13 +395,7 @@ describe('asset names and tags', () => {
 
   it('names the pages that block a deletion in code-unit order of their titles', async () => {
     // An image already in the library: its row is all the check reads.
-    const asset = { id: randomUUID() };
-    bed.db
-      .prepare(
-        `INSERT INTO assets (id, kind, name, file_name, mime, size_bytes, sha256, created_at)
-         VALUES (?, 'image', 'Logo', 'image.png', 'image/png', 1, '', '2026-03-01T12:00:00.000Z')`,
-      )
-      .run(asset.id);
+    const asset = { id: addAsset(bed.db, { name: 'Logo' }) };
     const content = `<img src="asset:${asset.id}">`;
     const titles = ['Ávila', 'Zebra', 'ábaco', 'Cardápio', 'cardápio'];
     const ids = new Map<string, string>();

@@ -26,6 +26,7 @@ import type { FakeShell } from '../test-support/fake-shell';
 import { startMain } from '../app/startup';
 import { LOCK_FILE, lockDataRoot } from '../storage/data-root-lock';
 import type { StartDeps } from '../app/startup';
+import { addConsulta, addConsultaPiece } from '../test-support/record-factory';
 import { drawingTabs, startOnFakeShell } from '../test-support/scenario-app';
 import type { StartedApp } from '../test-support/scenario-app';
 import type { AutoUpdater } from '../app/updater';
@@ -163,14 +164,8 @@ describe('a data root left by a crash', () => {
     const at = '2026-01-02T03:04:05.000Z';
     const { db } = first.app;
     db.prepare("UPDATE exams SET reading_status = 'reading', reading_id = 'r1' WHERE id = ?").run(exam.id);
-    db.prepare(
-      `INSERT INTO consultas (id, patient_id, mode, status, started_at, created_by, created_at, updated_at)
-       VALUES ('c1', ?, 'online', 'recording', ?, 'user', ?, ?)`,
-    ).run(patient.id, at, at, at);
-    db.prepare(
-      `INSERT INTO consulta_pieces (id, consulta_id, source, seq, offset_ms, duration_ms, status, created_at)
-       VALUES ('p1', 'c1', 'mic', 0, 0, 60000, 'pending', ?)`,
-    ).run(at);
+    addConsulta(db, { id: 'c1', patientId: patient.id, mode: 'online', status: 'recording', createdAt: at });
+    addConsultaPiece(db, { id: 'p1', consultaId: 'c1', durationMs: 60000, status: 'pending', createdAt: at });
     expect(existsSync(`${first.app.paths.db}-wal`)).toBe(true);
     home = crashCopy(home);
     writeFileSync(join(home, LOCK_FILE), '999999999\n');
