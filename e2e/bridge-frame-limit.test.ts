@@ -26,12 +26,14 @@ const notify = () =>
 describe('a frame of 17 MiB from the window', { timeout: 60_000 }, () => {
   it('closes that connection only: the back end keeps serving and a new connection works', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const refused = await app.page.evaluate(() =>
-      nolt.invoke('ui.notify', { message: 'oi', bytes: new Uint8Array(17 * 1024 * 1024) }).then(
+    const refused = await app.page.evaluate(() => {
+      // A frame no typed caller sends: the bytes ride beside the notice's input.
+      const untypedInvoke = nolt.invoke as (...args: unknown[]) => Promise<unknown>;
+      return untypedInvoke('ui.notify', { message: 'oi', bytes: new Uint8Array(17 * 1024 * 1024) }).then(
         () => 'answered',
         (error: Error) => error.message,
-      ),
-    );
+      );
+    });
     expect(refused).toBe('Bridge connection closed');
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('Max payload size exceeded'));
     expect(await notify()).toBe('Bridge connection closed');

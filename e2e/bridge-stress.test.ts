@@ -83,14 +83,14 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
 
   it('lets one of many updates of the same plan revision through, answers the rest conflict, and sends one event', async () => {
     const seen = await app.page.evaluate(async () => {
-      const patient = (await nolt.invoke('patients.create', { name: 'Revisões' })) as {
-        value: { id: string };
-      };
-      const plan = (await nolt.invoke('mealPlans.create', {
+      const patient = await nolt.invoke('patients.create', { name: 'Revisões' });
+      if (!patient.ok) throw new Error(patient.error);
+      const plan = await nolt.invoke('mealPlans.create', {
         patientId: patient.value.id,
         title: 'Base',
         content: '@ Segunda\n! Café 07:00\n* Pão francês - 50 g',
-      })) as { value: { id: string; revision: number } };
+      });
+      if (!plan.ok) throw new Error(plan.error);
       const events: { entity: string; ids: string[] }[] = [];
       nolt.on('changed', (event) => events.push(event as { entity: string; ids: string[] }));
       const answers = (await Promise.all(
@@ -102,9 +102,8 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
           }),
         ),
       )) as { ok: boolean; code?: string; value?: { title: string } }[];
-      const read = (await nolt.invoke('mealPlans.get', { id: plan.value.id })) as {
-        value: { title: string; revision: number };
-      };
+      const read = await nolt.invoke('mealPlans.get', { id: plan.value.id });
+      if (!read.ok) throw new Error(read.error);
       return { answers, events, read, planId: plan.value.id, first: plan.value.revision };
     });
     const won = seen.answers.filter((answer) => answer.ok);
@@ -120,17 +119,15 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
 
   it('keeps every one of many note entries appended at once, and answers each with the notes it left', async () => {
     const seen = await app.page.evaluate(async () => {
-      const patient = (await nolt.invoke('patients.create', { name: 'Anotações' })) as {
-        value: { id: string };
-      };
+      const patient = await nolt.invoke('patients.create', { name: 'Anotações' });
+      if (!patient.ok) throw new Error(patient.error);
       const answers = (await Promise.all(
         Array.from({ length: 60 }, (_, index) =>
           nolt.invoke('notes.append', { patientId: patient.value.id, text: `Entrada número ${index}` }),
         ),
       )) as { ok: boolean; value: { content: string } }[];
-      const read = (await nolt.invoke('notes.get', { patientId: patient.value.id })) as {
-        value: { content: string };
-      };
+      const read = await nolt.invoke('notes.get', { patientId: patient.value.id });
+      if (!read.ok) throw new Error(read.error);
       return { answers, content: read.value.content };
     });
     for (let index = 0; index < 60; index++) {
@@ -143,9 +140,8 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
 
   it('carries a meal plan of 262,144 units and an 8 MiB audio piece whole, and refuses one unit or byte more', async () => {
     const seen = await app.page.evaluate(async () => {
-      const patient = (await nolt.invoke('patients.create', { name: 'Plano Grande' })) as {
-        value: { id: string };
-      };
+      const patient = await nolt.invoke('patients.create', { name: 'Plano Grande' });
+      if (!patient.ok) throw new Error(patient.error);
       const line = '* Pão de queijo 😀 - 50 g\n';
       const full = line.repeat(Math.ceil(262_144 / line.length)).slice(0, 262_144);
       const create = (content: string) =>
@@ -160,9 +156,8 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
           field?: string;
         }>;
       const made = await create(full);
-      const read = (await nolt.invoke('mealPlans.get', { id: made.value!.id })) as {
-        value: { content: string };
-      };
+      const read = await nolt.invoke('mealPlans.get', { id: made.value!.id });
+      if (!read.ok) throw new Error(read.error);
       const tooLong = await create(`${full}x`);
 
       const piece = (bytes: number) => {
@@ -187,7 +182,7 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
         tooLong,
         audio,
         audioTooBig,
-        after: (after as { ok: boolean }).ok,
+        after: after.ok,
       };
     });
     expect(seen).toMatchObject({
@@ -313,9 +308,8 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
     const seen = await app.page.evaluate(async () => {
       const events: unknown[] = [];
       nolt.on('changed', (event) => events.push(event));
-      const made = (await nolt.invoke('patients.create', { name: 'Depois da recarga' })) as {
-        value: { id: string };
-      };
+      const made = await nolt.invoke('patients.create', { name: 'Depois da recarga' });
+      if (!made.ok) throw new Error(made.error);
       await nolt.invoke('patients.list', { limit: 1 });
       return { events, id: made.value.id };
     });

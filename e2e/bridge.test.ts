@@ -62,10 +62,12 @@ describe('the page bridge', () => {
             () => 'resolved',
             (error: Error) => `${error.name}: ${error.message}`,
           );
+      // What a page's script may pass, past the typed signature.
+      const untypedInvoke = nolt.invoke as (...args: unknown[]) => Promise<unknown>;
       return {
         chat: await reason(() => nolt.on('chat' as never, () => {})),
-        numeric: await reason(() => nolt.invoke(42 as never, {})),
-        unknown: await reason(() => nolt.invoke('nope.nope', {})),
+        numeric: await reason(() => untypedInvoke(42, {})),
+        unknown: await reason(() => untypedInvoke('nope.nope', {})),
         invalid: await nolt.invoke('ui.notify', { message: '' }),
         frozen: Object.isFrozen(nolt) && Object.isFrozen(chat) && Object.isFrozen(terminal),
       };

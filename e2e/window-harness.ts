@@ -11,9 +11,9 @@ import { startMain } from '../src/main/app/startup';
 import type { MainApp } from '../src/main/app/startup';
 import type { ChromiumShell } from '../src/main/shell/chromium-shell';
 import type { ShellWindow } from '../src/main/shell/types';
-import { actionChannel, windowEventChannel } from '../src/main/window/channels';
+import { actionChannel, windowEventChannel } from '../src/shared/bridge-channels';
+import type { WindowEventName } from '../src/shared/bridge-channels';
 import { createMainWindow } from '../src/main/window/main-window';
-import type { WindowEventName } from '../src/main/window/windows';
 import type { ActionHandlers } from '../src/window/test-support/fake-bridge';
 import { headlessShell, pageOf } from './harness';
 

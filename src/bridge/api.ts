@@ -1,4 +1,6 @@
 // The window's view of the back end: the three objects the bridge puts on the page.
+import type { WindowEventName } from '../shared/bridge-channels';
+import type { ActionId, ActionInput, ActionOutput } from '../shared/catalog';
 import type { NoticeKind } from '../shared/navigation';
 import type {
   ActionResult,
@@ -9,8 +11,9 @@ import type {
   WorkspaceStatus,
 } from '../shared/window-protocol';
 
-/** The payload of each window event, the only names `nolt.on` accepts. */
-export interface WindowEvents {
+export type { WindowEventName } from '../shared/bridge-channels';
+
+interface EventPayloads {
   changed: ChangeEvent;
   navigate: { page: string; actor: Actor; patientId?: string; tab?: string };
   highlight: { target: string; message?: string; actor: Actor };
@@ -19,17 +22,8 @@ export interface WindowEvents {
   approvals: { requests: ApprovalRequest[] };
   update: UpdateStatus;
 }
-export type WindowEventName = keyof WindowEvents;
-
-export const WINDOW_EVENTS = [
-  'changed',
-  'navigate',
-  'highlight',
-  'notify',
-  'workspace',
-  'approvals',
-  'update',
-] as const satisfies readonly WindowEventName[];
+/** The payload of each window event; an event without one here does not compile. */
+export type WindowEvents = { [E in WindowEventName]: EventPayloads[E] };
 
 export interface ChatInfo {
   label: string;
@@ -51,7 +45,8 @@ export interface NoltApi {
   updateStatus(): Promise<UpdateStatus>;
   installUpdate(): Promise<void>;
   downloadUpdate(): Promise<void>;
-  invoke(id: string, input?: unknown): Promise<ActionResult>;
+  /** Calls one catalog action as the user, its input and its answer typed by its id. */
+  invoke<Id extends ActionId>(id: Id, input: ActionInput<Id>): Promise<ActionResult<ActionOutput<Id>>>;
   /** The dropped or picked file's path on disk; "" for a file that does not come from the disk. */
   filePath(file: File): Promise<string>;
   on<E extends WindowEventName>(event: E, callback: (payload: WindowEvents[E]) => void): Unsubscribe;

@@ -1,6 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createBridge } from './bridge';
 import type { Bridge, BridgeConnection } from './bridge';
+import type { ActionInput, ActionOutput } from '../shared/catalog';
+import type { ActionResult } from '../shared/window-protocol';
+import type { NoltApi } from './api';
 import { decodeFrame, encodeFrame } from '../shared/bridge-wire';
 
 function fakeConnection() {
@@ -17,20 +20,31 @@ function fakeConnection() {
   return { connection, listeners };
 }
 
+/** `nolt.invoke` as a page's script may call it, with any arguments the typed signature refuses. */
+const untypedInvoke = (nolt: NoltApi) => nolt.invoke as (...args: unknown[]) => Promise<unknown>;
+
 describe('createBridge', () => {
   it('sends one input per action request: an extra argument is dropped, an omitted one stays omitted', async () => {
     const { connection } = fakeConnection();
     const { nolt } = createBridge(connection);
-    const invokeLoose = nolt.invoke as (...args: unknown[]) => Promise<unknown>;
-    await invokeLoose('patients.get', { id: 'p1' }, 'extra');
-    await nolt.invoke('dashboard.stats');
+    await untypedInvoke(nolt)('patients.get', { id: 'p1' }, 'extra');
+    await untypedInvoke(nolt)('dashboard.stats');
     expect(connection.request).toHaveBeenNthCalledWith(1, 'action.patients.get', [{ id: 'p1' }]);
     expect(connection.request).toHaveBeenNthCalledWith(2, 'action.dashboard.stats', []);
   });
 
+  it('declares invoke by the catalog: the input and the answer follow the id', () => {
+    const { nolt } = createBridge(fakeConnection().connection);
+    const getPatient = nolt.invoke<'patients.get'>;
+    expectTypeOf(getPatient).parameter(1).toEqualTypeOf<ActionInput<'patients.get'>>();
+    expectTypeOf(getPatient).returns.resolves.toEqualTypeOf<ActionResult<ActionOutput<'patients.get'>>>();
+    // @ts-expect-error the input of patients.get is an id
+    void nolt.invoke('patients.get', { name: 'Ana' });
+  });
+
   it.each([42, undefined, null, { id: 'x' }])('rejects the id %j without a request', async (id) => {
     const { connection } = fakeConnection();
-    await expect(createBridge(connection).nolt.invoke(id as never, {})).rejects.toThrow(
+    await expect(untypedInvoke(createBridge(connection).nolt)(id, {})).rejects.toThrow(
       new TypeError('Action id must be a string'),
     );
     expect(connection.request).not.toHaveBeenCalled();
@@ -79,7 +93,7 @@ describe('createBridge', () => {
     ['an attach without a list', (b) => b.chat.attach('c1', undefined), 'chat.attach', ['c1']],
     [
       'an action without an input',
-      (b) => b.nolt.invoke('dashboard.stats', undefined),
+      (b) => untypedInvoke(b.nolt)('dashboard.stats', undefined),
       'action.dashboard.stats',
       [],
     ],

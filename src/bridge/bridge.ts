@@ -1,14 +1,6 @@
-import type { ActionResult } from '../shared/window-protocol';
-import type {
-  ChatApi,
-  ChatEvent,
-  NoltApi,
-  TerminalApi,
-  Unsubscribe,
-  WindowEventName,
-  WindowEvents,
-} from './api';
-import { WINDOW_EVENTS } from './api';
+import { CHANNELS, WINDOW_EVENTS, actionChannel, windowEventChannel } from '../shared/bridge-channels';
+import type { WindowEventName } from '../shared/bridge-channels';
+import type { ChatApi, ChatEvent, NoltApi, TerminalApi, Unsubscribe, WindowEvents } from './api';
 
 /** What the three objects need of the channel to the back end. */
 export interface BridgeConnection {
@@ -64,44 +56,45 @@ export function createBridge(connection: BridgeConnection): Bridge {
   const filePath = (file: File) => connection.filePath(file);
 
   const nolt = {
-    pendingApprovals: ask<NoltApi['pendingApprovals']>('nolt.pendingApprovals'),
-    respondApproval: ask<NoltApi['respondApproval']>('nolt.respondApproval'),
-    workspaceStatus: ask<NoltApi['workspaceStatus']>('nolt.workspaceStatus'),
-    updateStatus: ask<NoltApi['updateStatus']>('nolt.updateStatus'),
-    installUpdate: ask<NoltApi['installUpdate']>('nolt.installUpdate'),
-    downloadUpdate: ask<NoltApi['downloadUpdate']>('nolt.downloadUpdate'),
-    invoke(id: unknown, ...rest: unknown[]) {
+    pendingApprovals: ask<NoltApi['pendingApprovals']>(CHANNELS.pendingApprovals),
+    respondApproval: ask<NoltApi['respondApproval']>(CHANNELS.respondApproval),
+    workspaceStatus: ask<NoltApi['workspaceStatus']>(CHANNELS.workspaceStatus),
+    updateStatus: ask<NoltApi['updateStatus']>(CHANNELS.updateStatus),
+    installUpdate: ask<NoltApi['installUpdate']>(CHANNELS.installUpdate),
+    downloadUpdate: ask<NoltApi['downloadUpdate']>(CHANNELS.downloadUpdate),
+    // Checked at run time too: a page's script may pass anything. The back end answers the catalog's output.
+    invoke: ((id: unknown, ...rest: unknown[]) => {
       if (typeof id !== 'string') return Promise.reject(new TypeError('Action id must be a string'));
       // One input only: a second argument of the page is not forwarded.
-      return connection.request(`action.${id}`, given(rest.slice(0, 1))) as Promise<ActionResult>;
-    },
+      return connection.request(actionChannel(id), given(rest.slice(0, 1)));
+    }) as NoltApi['invoke'],
     filePath,
     on<E extends WindowEventName>(event: E, callback: (payload: WindowEvents[E]) => void) {
       if (!isWindowEvent(event)) throw new Error(`Unknown event: ${String(event)}`);
-      return connection.listen(`nolt.${event}`, (payload) => callback(payload as WindowEvents[E]));
+      return connection.listen(windowEventChannel(event), (payload) => callback(payload as WindowEvents[E]));
     },
   } satisfies NoltApi;
 
   const chat = {
-    start: ask<ChatApi['start']>('chat.start'),
-    prompt: ask<ChatApi['prompt']>('chat.prompt'),
-    abort: ask<ChatApi['abort']>('chat.abort'),
-    attach: ask<ChatApi['attach']>('chat.attach'),
+    start: ask<ChatApi['start']>(CHANNELS.chatStart),
+    prompt: ask<ChatApi['prompt']>(CHANNELS.chatPrompt),
+    abort: ask<ChatApi['abort']>(CHANNELS.chatAbort),
+    attach: ask<ChatApi['attach']>(CHANNELS.chatAttach),
     filePath,
-    stop: tell('chat.stop'),
-    onEvent: listen<[string, ChatEvent]>('chat.event'),
-    onExit: listen<[string, number]>('chat.exit'),
+    stop: tell(CHANNELS.chatStop),
+    onEvent: listen<[string, ChatEvent]>(CHANNELS.chatEvent),
+    onExit: listen<[string, number]>(CHANNELS.chatExit),
   } satisfies ChatApi;
 
   const terminal = {
-    attach: ask<TerminalApi['attach']>('terminal.attach'),
+    attach: ask<TerminalApi['attach']>(CHANNELS.terminalAttach),
     filePath,
-    start: ask<TerminalApi['start']>('terminal.start'),
-    write: tell('terminal.write'),
-    resize: tell('terminal.resize'),
-    kill: tell('terminal.kill'),
-    onData: listen<[string, string]>('terminal.data'),
-    onExit: listen<[string, number]>('terminal.exit'),
+    start: ask<TerminalApi['start']>(CHANNELS.terminalStart),
+    write: tell(CHANNELS.terminalWrite),
+    resize: tell(CHANNELS.terminalResize),
+    kill: tell(CHANNELS.terminalKill),
+    onData: listen<[string, string]>(CHANNELS.terminalData),
+    onExit: listen<[string, number]>(CHANNELS.terminalExit),
   } satisfies TerminalApi;
 
   return { nolt: Object.freeze(nolt), chat: Object.freeze(chat), terminal: Object.freeze(terminal) };

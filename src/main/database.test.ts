@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseConnection, Migration } from './database';
 import { immediateTransaction, migrate, migrations, openDatabase, parseMigrations } from './database';
+import { addAppointment } from './test-support/record-factory';
 
 const opened: DatabaseConnection[] = [];
 
@@ -124,14 +125,7 @@ describe('openDatabase', () => {
 
   it('refuses a row that breaks a foreign key', () => {
     const db = track(openDatabase(':memory:'));
-    expect(() =>
-      db
-        .prepare(
-          `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, created_by, created_at, updated_at)
-           VALUES ('a', 'no-such-patient', 's', 'e', 'scheduled', 'user', 'c', 'u')`,
-        )
-        .run(),
-    ).toThrow(/FOREIGN KEY/);
+    expect(() => addAppointment(db, { patientId: 'no-such-patient' })).toThrow(/FOREIGN KEY/);
   });
 
   it('raises the failing migration by name and keeps what came before it', () => {

@@ -1,143 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { z } from 'zod/v4';
 import { defineAction } from '../../shared/catalog/define-action';
-import { trimmed } from '../../shared/schemas/common';
 import { ActionError } from './action-error';
-import { createApprovals } from './approvals';
-import type { ApprovalRequest } from './approvals';
 import { createRegistry } from './registry';
-import type { ChangeEvent } from './registry';
-import { agent, openTestBed, user } from '../test-support/test-bed';
-import type { TestBed } from '../test-support/test-bed';
+import type { ActionResult } from './registry';
+import { openThingsBed, thingsCatalog } from '../test-support/registry-fixtures';
+import type { ThingsBed } from '../test-support/registry-fixtures';
+import { agent, user } from '../test-support/test-bed';
 
-const byName = z.strictObject({ name: trimmed(1, 40) });
-
-const catalog = {
-  'things.get': defineAction({
-    description: 'Get a thing',
-    input: z.strictObject({ id: z.string() }),
-    output: z.unknown(),
-    agent: 'allowed',
-    writes: false,
-  }),
-  'things.create': defineAction({
-    description: 'Create a thing',
-    input: byName,
-    output: z.string(),
-    agent: 'allowed',
-    writes: true,
-    summarize: (input) => `Criar ${input.name}`,
-  }),
-  'things.remove': defineAction({
-    description: 'Remove a thing',
-    input: byName,
-    output: z.null(),
-    agent: 'confirm',
-    writes: true,
-    summarize: (input) => `Excluir ${input.name}`,
-  }),
-  'things.pair': defineAction({
-    description: 'Check a pair',
-    input: z
-      .strictObject({
-        low: z.int(),
-        high: z.int(),
-        swaps: z.array(z.strictObject({ to: z.string() })).optional(),
-      })
-      .refine((pair) => pair.low <= pair.high, 'low must not exceed high'),
-    output: z.null(),
-    agent: 'confirm',
-    writes: false,
-  }),
-  'things.secret': defineAction({
-    description: 'Window-only thing',
-    input: z.strictObject({ name: z.string() }),
-    output: z.null(),
-    agent: 'ui-only',
-    writes: false,
-  }),
-  'things.upload': defineAction({
-    description: 'Upload a thing outside the transaction',
-    input: byName,
-    output: z.string(),
-    agent: 'allowed',
-    writes: true,
-    transaction: false,
-  }),
-};
-
-type TestCatalog = typeof catalog;
-
-let bed: TestBed;
-let events: ChangeEvent[];
-
-function insertThing(name: string): string {
-  const id = `id-${name}`;
-  bed.db.prepare('INSERT INTO things (id, name) VALUES (?, ?)').run(id, name);
-  return id;
-}
-
-function thingNames(): string[] {
-  return bed.db.prepare('SELECT name FROM things ORDER BY name').pluck().all() as string[];
-}
-
-function logRows() {
-  return bed.db.prepare('SELECT at, session_id, actor, action, summary FROM activity_log ORDER BY id').all();
-}
-
-function logSummaries(): string[] {
-  return bed.db.prepare('SELECT summary FROM activity_log ORDER BY id').pluck().all() as string[];
-}
-
-function makeRegistry(extra: Partial<Parameters<typeof createRegistry<TestCatalog>>[1]> = {}) {
-  const registry = createRegistry(catalog, {
-    db: bed.db,
-    broadcast: (event) => events.push(event),
-    now: () => new Date('2026-03-04T05:06:07.089Z'),
-    ...extra,
-  });
-  registry.defineHandler('things.get', (input, ctx) => {
-    ctx.changed('patients', 'ignored');
-    return ctx.db.prepare('SELECT id, name FROM things WHERE id = ?').get(input.id) ?? null;
-  });
-  registry.defineHandler('things.create', (input, ctx) => {
-    const id = insertThing(input.name);
-    ctx.changed('patients', [id, id]);
-    ctx.changed('notes', id);
-    ctx.changed('patients', 'other');
-    if (input.name === 'boom') throw new Error('Disk on fire');
-    if (input.name === 'taken') throw new ActionError('conflict', 'Name in use', 'name');
-    return id;
-  });
-  registry.defineHandler('things.remove', (input, ctx) => {
-    bed.db.prepare('DELETE FROM things WHERE name = ?').run(input.name);
-    ctx.changed('patients', `id-${input.name}`);
-    return null;
-  });
-  registry.defineHandler('things.pair', () => null);
-  registry.defineHandler('things.secret', () => null);
-  registry.defineHandler('things.upload', async (input, ctx) => {
-    await new Promise((resolve) => setTimeout(resolve, 1));
-    const id = insertThing(input.name);
-    ctx.changed('assets', id);
-    return id;
-  });
-  return registry;
-}
+let things: ThingsBed;
 
 beforeEach(() => {
-  bed = openTestBed();
-  bed.db.exec('CREATE TABLE things (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
-  events = [];
+  things = openThingsBed();
 });
 
 afterEach(() => {
-  bed.close();
+  things.close();
 });
 
 describe('defineHandler and missingHandlers', () => {
   it('refuses an id outside the catalog and a second handler', () => {
-    const registry = createRegistry(catalog, { db: bed.db });
+    const registry = createRegistry(thingsCatalog, { db: things.db });
     expect(() => registry.defineHandler('things.nope', () => null)).toThrow(
       'No metadata for action things.nope in shared/actions',
     );
@@ -149,7 +32,7 @@ describe('defineHandler and missingHandlers', () => {
   });
 
   it('lists the ids without a handler in catalog order', () => {
-    const registry = createRegistry(catalog, { db: bed.db });
+    const registry = createRegistry(thingsCatalog, { db: things.db });
     registry.defineHandler('things.create', () => null);
     registry.defineHandler('things.secret', () => null);
     expect(registry.missingHandlers()).toEqual([
@@ -158,7 +41,7 @@ describe('defineHandler and missingHandlers', () => {
       'things.pair',
       'things.upload',
     ]);
-    expect(makeRegistry().missingHandlers()).toEqual([]);
+    expect(things.registry().missingHandlers()).toEqual([]);
   });
 });
 
@@ -245,17 +128,17 @@ describe('invoke', () => {
       ['Get a thing'],
     ],
   ])('answers %s', async (_case, ctx, id, input, expected, rows) => {
-    const result = await makeRegistry().invoke(ctx, id, input);
+    const result = await things.registry().invokeByName(ctx, id, input);
     expect(result).toStrictEqual(expected);
-    expect(logSummaries()).toEqual(rows);
+    expect(things.logSummaries()).toEqual(rows);
   });
 
   it('passes the parsed input, trimmed by the schema, to the handler and the summary', async () => {
-    const registry = makeRegistry();
+    const registry = things.registry();
     const result = await registry.invoke(agent, 'things.create', { name: '  Ana  ' });
     expect(result).toEqual({ ok: true, value: 'id-Ana' });
-    expect(thingNames()).toEqual(['Ana']);
-    expect(logRows()).toEqual([
+    expect(things.names()).toEqual(['Ana']);
+    expect(things.logRows()).toEqual([
       {
         at: '2026-03-04T05:06:07.089Z',
         session_id: 'session-1',
@@ -267,28 +150,31 @@ describe('invoke', () => {
   });
 
   it('sends one event per entity after the commit, each id once, in the order first recorded', async () => {
-    await makeRegistry().invoke(user, 'things.create', { name: 'Ana' });
-    expect(events).toEqual([
+    await things.registry().invoke(user, 'things.create', { name: 'Ana' });
+    expect(things.events).toEqual([
       { entity: 'patients', ids: ['id-Ana', 'other'], actor: 'user' },
       { entity: 'notes', ids: ['id-Ana'], actor: 'user' },
     ]);
-    expect(logRows()).toEqual([]);
+    expect(things.logRows()).toEqual([]);
   });
 
   it('rolls back a write whose handler recorded changes and then failed, and sends nothing', async () => {
-    const result = await makeRegistry().invoke(agent, 'things.create', { name: 'boom' });
+    const result = await things.registry().invoke(agent, 'things.create', { name: 'boom' });
     expect(result.ok).toBe(false);
-    expect(thingNames()).toEqual([]);
-    expect(events).toEqual([]);
-    expect(logSummaries()).toEqual(['Falhou: Criar boom']);
-    expect(bed.db.inTransaction).toBe(false);
+    expect(things.names()).toEqual([]);
+    expect(things.events).toEqual([]);
+    expect(things.logSummaries()).toEqual(['Falhou: Criar boom']);
+    expect(things.db.inTransaction).toBe(false);
   });
 
   it('refuses an asynchronous handler of a transactional write and keeps nothing it wrote', async () => {
-    const registry = createRegistry(catalog, { db: bed.db, broadcast: (event) => events.push(event) });
+    const registry = createRegistry(thingsCatalog, {
+      db: things.db,
+      broadcast: (event) => things.events.push(event),
+    });
     const late = vi.fn();
     registry.defineHandler('things.create', (input, ctx) => {
-      insertThing(input.name);
+      things.insert(input.name);
       ctx.changed('patients', 'x');
       return Promise.reject(new Error('never seen')).finally(late);
     });
@@ -298,13 +184,13 @@ describe('invoke', () => {
       code: 'failed',
       error: 'Write handler for things.create must be synchronous',
     });
-    expect(thingNames()).toEqual([]);
-    expect(events).toEqual([]);
-    expect(logSummaries()).toEqual(['Falhou: Criar Ana']);
+    expect(things.names()).toEqual([]);
+    expect(things.events).toEqual([]);
+    expect(things.logSummaries()).toEqual(['Falhou: Criar Ana']);
   });
 
   it('answers the handler error when the transaction already ended, not a failed rollback', async () => {
-    const registry = createRegistry(catalog, { db: bed.db });
+    const registry = createRegistry(thingsCatalog, { db: things.db });
     registry.defineHandler('things.create', (_input, ctx) => {
       ctx.db.exec('COMMIT');
       throw new Error('Handler gave up');
@@ -317,41 +203,35 @@ describe('invoke', () => {
   });
 
   it('fails the call, and keeps nothing, when the success row cannot be written', async () => {
-    const registry = makeRegistry();
-    bed.db.exec('DROP TABLE activity_log');
-    bed.db.exec(
+    const registry = things.registry();
+    things.db.exec('DROP TABLE activity_log');
+    things.db.exec(
       "CREATE TABLE activity_log (id INTEGER PRIMARY KEY, at TEXT, session_id TEXT, actor TEXT, action TEXT, summary TEXT CHECK (summary LIKE 'Falhou:%'))",
     );
     const result = await registry.invoke(agent, 'things.create', { name: 'Ana' });
     expect(result).toMatchObject({ ok: false, code: 'failed' });
-    expect(thingNames()).toEqual([]);
-    expect(events).toEqual([]);
-    expect(logSummaries()).toEqual(['Falhou: Criar Ana']);
-  });
-
-  it('rejects when a refusal row cannot be written', async () => {
-    const registry = makeRegistry();
-    bed.db.exec('DROP TABLE activity_log');
-    await expect(registry.invoke(agent, 'things.secret', { name: 'x' })).rejects.toThrow();
+    expect(things.names()).toEqual([]);
+    expect(things.events).toEqual([]);
+    expect(things.logSummaries()).toEqual(['Falhou: Criar Ana']);
   });
 
   it('sends the events of a write outside the transaction after it resolves', async () => {
-    const registry = makeRegistry();
+    const registry = things.registry();
     const pending = registry.invoke(user, 'things.upload', { name: 'logo' });
-    expect(events).toEqual([]);
+    expect(things.events).toEqual([]);
     expect(await pending).toEqual({ ok: true, value: 'id-logo' });
-    expect(events).toEqual([{ entity: 'assets', ids: ['id-logo'], actor: 'user' }]);
+    expect(things.events).toEqual([{ entity: 'assets', ids: ['id-logo'], actor: 'user' }]);
   });
 
   it('drops the changes a read records', async () => {
-    await makeRegistry().invoke(user, 'things.get', { id: 'x' });
-    expect(events).toEqual([]);
+    await things.registry().invoke(user, 'things.get', { id: 'x' });
+    expect(things.events).toEqual([]);
   });
 
   it('keeps sending events after a broadcast fails, and still succeeds', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const seen: string[] = [];
-    const registry = makeRegistry({
+    const registry = things.registry({
       broadcast: (event) => {
         seen.push(event.entity);
         if (event.entity === 'patients') throw new Error('window gone');
@@ -367,133 +247,69 @@ describe('invoke', () => {
   });
 });
 
-describe('approval', () => {
-  function withApprovals(timeoutMs?: number) {
-    const published: ApprovalRequest[][] = [];
-    const approvals = createApprovals((requests) => published.push(requests), timeoutMs);
-    const registry = makeRegistry({ confirm: (request) => approvals.confirm(request) });
-    return { registry, approvals, published };
-  }
+describe('the typed invoke', () => {
+  it('takes the input and answers the value its own catalog gives the id', async () => {
+    const registry = things.registry();
+    const created = registry.invoke(user, 'things.create', { name: 'Ana' });
+    expectTypeOf(created).resolves.toEqualTypeOf<ActionResult<string>>();
+    expect(await created).toEqual({ ok: true, value: 'id-Ana' });
+    // @ts-expect-error a thing's name is text
+    expect(await registry.invoke(user, 'things.create', { name: 1 })).toMatchObject({
+      code: 'invalid_input',
+    });
+    // @ts-expect-error the catalog has no such action
+    expect(await registry.invoke(user, 'things.nope', {})).toMatchObject({ code: 'not_found' });
+  });
+});
 
-  async function untilPublished(published: ApprovalRequest[][]): Promise<ApprovalRequest> {
-    await vi.waitFor(() => expect(published.at(-1)?.length).toBeGreaterThan(0));
-    return published.at(-1)?.[0] as ApprovalRequest;
-  }
+describe('invoke never rejects', () => {
+  let error: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => error.mockRestore());
 
   it.each([
-    ['allowed', true, { ok: true, value: null }, [], ['Excluir Ana']],
-    [
-      'denied',
-      false,
-      { ok: false, code: 'denied', error: 'The user declined this action' },
-      ['Ana'],
-      ['Recusado: Excluir Ana'],
-    ],
-  ])('runs the call only when %s', async (_case, allow, expected, names, rows) => {
-    const { registry, approvals, published } = withApprovals();
-    insertThing('Ana');
-    const pending = registry.invoke(agent, 'things.remove', { name: 'Ana' });
-    const request = await untilPublished(published);
-    expect(request).toMatchObject({
-      action: 'things.remove',
-      summary: 'Excluir Ana',
-      sessionId: 'session-1',
-    });
-    expect(bed.db.inTransaction).toBe(false);
-    approvals.respond(request.id, allow);
-    expect(await pending).toEqual(expected);
-    expect(thingNames()).toEqual(names);
-    expect(logSummaries()).toEqual(rows);
-  });
-
-  it('lets the user write while an assistant call waits for approval', async () => {
-    const { registry, approvals, published } = withApprovals();
-    const pending = registry.invoke(agent, 'things.remove', { name: 'Ana' });
-    await untilPublished(published);
-    expect(await registry.invoke(user, 'things.create', { name: 'Bia' })).toEqual({
-      ok: true,
-      value: 'id-Bia',
-    });
-    approvals.cancelAll();
-    await pending;
-  });
-
-  it.each([
-    [
-      'expires',
-      (approvals: ReturnType<typeof createApprovals>) => void approvals,
-      'Approval timed out; the action was not performed',
-    ],
-    [
-      'is cancelled',
-      (approvals: ReturnType<typeof createApprovals>) => approvals.cancelSession('session-1'),
-      'Approval cancelled because the session or app window ended',
-    ],
-  ])('denies a call whose approval %s', async (_case, end, message) => {
-    const { registry, approvals, published } = withApprovals(20);
-    insertThing('Ana');
-    const pending = registry.invoke(agent, 'things.remove', { name: 'Ana' });
-    await untilPublished(published);
-    end(approvals);
-    expect(await pending).toEqual({ ok: false, code: 'denied', error: message });
-    expect(thingNames()).toEqual(['Ana']);
-    expect(logSummaries()).toEqual(['Recusado: Excluir Ana']);
-  });
-
-  it('asks nothing for a bad input, and nothing for the user', async () => {
-    const confirm = vi.fn(() => true);
-    const registry = makeRegistry({ confirm });
-    const bad = await registry.invoke(agent, 'things.remove', { name: '' });
-    expect(bad).toMatchObject({ ok: false, code: 'invalid_input', field: 'name' });
-    insertThing('Ana');
-    expect(await registry.invoke(user, 'things.remove', { name: 'Ana' })).toEqual({ ok: true, value: null });
-    expect(confirm).not.toHaveBeenCalled();
-    expect(logRows()).toEqual([]);
-  });
-
-  it('hands the hook the request and the parsed input, without a session id when the call has none', async () => {
-    const confirm = vi.fn(() => true);
-    const registry = makeRegistry({ confirm });
-    await registry.invoke({ actor: 'agent' }, 'things.remove', { name: ' Ana ' });
-    expect(confirm).toHaveBeenCalledWith(
-      { action: 'things.remove', description: 'Remove a thing', summary: 'Excluir Ana' },
-      { name: 'Ana' },
-    );
-  });
-
-  it('denies at once a call without a session through the approvals store', async () => {
-    const { registry, published } = withApprovals();
-    const result = await registry.invoke({ actor: 'agent' }, 'things.remove', { name: 'Ana' });
-    expect(result).toEqual({
+    ['the refusal row of a window-only call', 'things.secret', { name: 'x' }],
+    ['the refusal row of a declined approval', 'things.pair', { low: 1, high: 2 }],
+    ['the failure row of a failed handler', 'things.create', { name: 'boom' }],
+  ] as const)('answers failed when %s cannot be written', async (_case, id, input) => {
+    const registry = things.registry();
+    things.db.exec('DROP TABLE activity_log');
+    expect(await registry.invoke(agent, id, input)).toEqual({
       ok: false,
-      code: 'denied',
-      error: 'Approval cancelled because the session or app window ended',
+      code: 'failed',
+      error: 'no such table: activity_log',
     });
-    expect(published).toEqual([]);
+    expect(error).toHaveBeenCalledWith(`Action ${id} failed outside its handler`, expect.any(Error));
   });
 
   it.each([
-    ['no hook', undefined, { code: 'denied', error: 'The user declined this action' }],
-    ['a hook that answers false', () => false, { code: 'denied', error: 'The user declined this action' }],
+    ['an error', new Error('Summary broke'), { code: 'failed', error: 'Summary broke' }],
     [
-      'a hook that raises an ActionError',
-      () => {
-        throw new ActionError('invalid_input', 'Symbolic links cannot be imported', 'path');
+      'an ActionError',
+      new ActionError('invalid_input', 'Unreadable date', 'date'),
+      { code: 'invalid_input', error: 'Unreadable date', field: 'date' },
+    ],
+  ])('answers a summary that throws %s as a result, and runs nothing', async (_case, thrown, expected) => {
+    const handler = vi.fn(() => null);
+    const registry = createRegistry(
+      {
+        'odd.write': defineAction({
+          description: 'A write whose summary throws',
+          input: z.strictObject({}),
+          output: z.null(),
+          agent: 'allowed',
+          writes: true,
+          summarize: () => {
+            throw thrown;
+          },
+        }),
       },
-      { code: 'invalid_input', error: 'Symbolic links cannot be imported', field: 'path' },
-    ],
-    [
-      'a hook that raises another error',
-      () => Promise.reject(new Error('ENOENT')),
-      { code: 'denied', error: 'Approval unavailable; the action was not performed' },
-    ],
-  ])('refuses the call with %s', async (_case, hook, expected) => {
-    const registry = makeRegistry();
-    registry.setConfirm(hook);
-    expect(await registry.invoke(agent, 'things.pair', { low: 1, high: 2 })).toEqual({
-      ok: false,
-      ...expected,
-    });
-    expect(logSummaries()).toEqual(['Recusado: Check a pair']);
+      { db: things.db },
+    );
+    registry.defineHandler('odd.write', handler);
+    expect(await registry.invoke(user, 'odd.write', {})).toEqual({ ok: false, ...expected });
+    expect(handler).not.toHaveBeenCalled();
   });
 });

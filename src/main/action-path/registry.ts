@@ -6,7 +6,13 @@ import { createActivityLog } from './activity-log';
 import { immediateTransaction } from '../database';
 import type { DatabaseConnection } from '../database';
 import type { ConfirmHook, ConfirmRequest } from './approvals';
-import type { ActionCode, ActionFailure, ActionResult, Actor, ChangeEvent } from '../../shared/window-protocol';
+import type {
+  ActionCode,
+  ActionFailure,
+  ActionResult,
+  Actor,
+  ChangeEvent,
+} from '../../shared/window-protocol';
 import { isThenable } from '../util/promises';
 import { errorMessage } from '../util/error-message';
 
@@ -37,12 +43,28 @@ export interface RegistryDeps {
   now?: () => Date | string;
 }
 
-type InputOf<C extends Catalog, Id extends string> = Id extends keyof C ? z.output<C[Id]['input']> : never;
+/** The ids of a catalog. */
+export type IdOf<C extends Catalog> = keyof C & string;
+/** What a caller sends to an action: the input side of its schema, so a key with a default may be left out. */
+export type InputOf<C extends Catalog, Id extends IdOf<C>> = z.input<C[Id]['input']>;
+/** The value of a successful call of an action. */
+export type OutputOf<C extends Catalog, Id extends IdOf<C>> = z.output<C[Id]['output']>;
+/** What the handler receives once the input is validated; an id outside the catalog has no handler. */
+type ParsedInputOf<C extends Catalog, Id extends string> = Id extends keyof C
+  ? z.output<C[Id]['input']>
+  : never;
 
 export interface ActionRegistry<C extends Catalog = Catalog> {
   catalog: C;
-  defineHandler<Id extends string>(id: Id, handler: Handler<InputOf<C, Id>>): void;
-  invoke(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult>;
+  defineHandler<Id extends string>(id: Id, handler: Handler<ParsedInputOf<C, Id>>): void;
+  /** Calls one action, its input and its answer typed by its id. Never rejects. */
+  invoke<Id extends IdOf<C>>(
+    ctx: ActionContext,
+    id: Id,
+    input: InputOf<C, Id>,
+  ): Promise<ActionResult<OutputOf<C, Id>>>;
+  /** The same path for a caller that names the action at run time, as the window's requests do. */
+  invokeByName(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult>;
   setConfirm(hook: ConfirmHook | undefined): void;
   missingHandlers(): string[];
 }
@@ -100,7 +122,17 @@ export function createRegistry<C extends Catalog>(
     return failure('denied', DECLINED);
   }
 
-  async function invoke(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult> {
+  /** Never rejects: a throw of the summary, the activity log or the approval step is a failed result too. */
+  async function invokeByName(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult> {
+    try {
+      return await run(ctx, id, input);
+    } catch (error) {
+      console.error(`Action ${id} failed outside its handler`, error);
+      return failureOf(error);
+    }
+  }
+
+  async function run(ctx: ActionContext, id: string, input: unknown): Promise<ActionResult> {
     const meta = Object.hasOwn(catalog, id) ? catalog[id] : undefined;
     const handler = handlers.get(id);
     if (!meta || !handler) return failure('not_found', `Unknown action: ${id}`);
@@ -174,7 +206,9 @@ export function createRegistry<C extends Catalog>(
       if (handlers.has(id)) throw new Error(`Handler for ${id} is already defined`);
       handlers.set(id, handler as Handler<unknown>);
     },
-    invoke,
+    // The handlers answer their catalog outputs; the registry passes the value on unchecked.
+    invoke: invokeByName as ActionRegistry<C>['invoke'],
+    invokeByName,
     setConfirm(hook) {
       confirm = hook;
     },

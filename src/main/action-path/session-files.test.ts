@@ -401,7 +401,7 @@ describe('files.requestAccess through the registry', () => {
     approvals.respond(request?.id, true);
     const result = await call;
     if (!result.ok) throw new Error(result.error);
-    const { path } = result.value as { path: string };
+    const { path } = result.value;
     expect(files.authorizedFile('s-1', path)).toBeDefined();
     expect(summaries()).toEqual(['Permitir acesso a arquivo']);
   });

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertPatient } from '../test-support/migration-fixtures';
+import type { ActionId, ActionInput } from '../../shared/catalog';
+import type { Anamnese } from '../../shared/schemas/anamneses';
 import type { ActionContext, ActionResult } from '../action-path/registry';
 import { anamneseQuestions, mealPlanContent } from '../test-support/template-fixtures';
-import { agent, openTestBed, user } from '../test-support/test-bed';
+import { addPatient } from '../test-support/record-factory';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerAnamneseActions } from './anamneses';
 import { registerTemplateActions } from './templates';
@@ -20,17 +22,13 @@ beforeEach(() => {
   const now = () => new Date(Date.UTC(2025, 0, 1) + clock++ * 1000);
   registerTemplateActions(bed.registry, { now });
   registerAnamneseActions(bed.registry, { now });
-  insertPatient(bed.db, PATIENT);
+  addPatient(bed.db, { id: PATIENT });
 });
 
 afterEach(() => bed.close());
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Value = any;
 
-async function ok(id: string, input: unknown, ctx: ActionContext = user): Promise<Value> {
-  const result = await bed.registry.invoke(ctx, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.code} ${result.error}`);
-  return result.value;
+function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(bed.registry.invoke(ctx, id, input));
 }
 
 function failure(result: ActionResult) {
@@ -72,12 +70,19 @@ describe('anamneses', () => {
     expect(named.name).toBe('Retorno');
   });
 
-  it.each([
-    ['a meal plan template', 'meal_plan', 'is a meal plan template, not an anamnese'],
-    ['an exam template', 'exam', 'is an exam template, not an anamnese'],
-  ])('refuses %s', async (_case, kind, text) => {
-    const content = kind === 'exam' ? 'Glicose' : mealPlanContent;
-    const template = await ok('templates.create', { kind, name: 'Outro', content });
+  it.each<[string, ActionInput<'templates.create'>, string]>([
+    [
+      'a meal plan template',
+      { kind: 'meal_plan', name: 'Outro', content: mealPlanContent },
+      'is a meal plan template, not an anamnese',
+    ],
+    [
+      'an exam template',
+      { kind: 'exam', name: 'Outro', content: 'Glicose' },
+      'is an exam template, not an anamnese',
+    ],
+  ])('refuses %s', async (_case, input, text) => {
+    const template = await ok('templates.create', input);
     const result = await bed.registry.invoke(user, 'anamneses.create', {
       patientId: PATIENT,
       templateId: template.id,
@@ -107,7 +112,7 @@ describe('anamneses', () => {
   });
 
   describe('update', () => {
-    let anamnese: Value;
+    let anamnese: Anamnese;
     beforeEach(async () => {
       const template = await createAnamneseTemplate();
       anamnese = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
@@ -193,7 +198,7 @@ describe('anamneses', () => {
     });
 
     it('checks answers against its own copy, not the template edited later', async () => {
-      await ok('templates.update', { id: anamnese.templateId, revision: 1, content: [] });
+      await ok('templates.update', { id: anamnese.templateId!, revision: 1, content: [] });
       const updated = await ok('anamneses.update', { id: anamnese.id, revision: 1, answers: { peso: 80 } });
       expect(updated.revision).toBe(2);
     });

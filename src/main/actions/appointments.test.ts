@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../shared/schemas/appointments';
+import { addPatient } from '../test-support/record-factory';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import type { AppointmentChange } from '../records/appointments';
@@ -16,21 +17,12 @@ let pushed: AppointmentChange[];
 let push: (change: AppointmentChange) => unknown;
 let clock: Date;
 
-function insertPatient(id: string, name: string, archivedAt: string | null = null): void {
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
-       VALUES (?, ?, 'primeira', 'user', ?, ?, ?)`,
-    )
-    .run(id, name, NOW.toISOString(), NOW.toISOString(), archivedAt);
-}
-
 beforeEach(() => {
   // The assistant's calls are approved at once, so they reach the handlers.
   bed = openTestBed({ confirm: () => true });
-  insertPatient(ANA, 'Ana');
-  insertPatient(BIA, 'Bia');
-  insertPatient(ARCHIVED, 'Caio', NOW.toISOString());
+  addPatient(bed.db, { id: ANA, name: 'Ana' });
+  addPatient(bed.db, { id: BIA, name: 'Bia' });
+  addPatient(bed.db, { id: ARCHIVED, name: 'Caio', archivedAt: NOW.toISOString() });
   pushed = [];
   push = (change) => pushed.push(change);
   clock = NOW;
@@ -40,7 +32,7 @@ beforeEach(() => {
 afterEach(() => bed.close());
 
 function book(startsAt: string, endsAt: string, extra: Record<string, unknown> = {}): Promise<Appointment> {
-  return value<Appointment>(bed.call('appointments.create', { patientId: ANA, startsAt, endsAt, ...extra }));
+  return value(bed.call('appointments.create', { patientId: ANA, startsAt, endsAt, ...extra }));
 }
 
 /** Moves the clock so that the next write's `updatedAt` differs from the last one. */
@@ -50,7 +42,7 @@ function tick(): void {
 
 describe('appointments.create', () => {
   it('stores normalised instants, hands the committed record to the calendar once', async () => {
-    const appointment = await value<Appointment>(
+    const appointment = await value(
       bed.call(
         'appointments.create',
         {
@@ -109,7 +101,7 @@ describe('appointments.list', () => {
     await book('2025-03-10T14:00:00Z', '2025-03-10T15:00:00Z'); // starts at the window's end
     await bed.call('appointments.cancel', { id: inside.id });
 
-    const listed = await value<Appointment[]>(
+    const listed = await value(
       bed.call('appointments.list', { from: '2025-03-10T13:00:00Z', to: '2025-03-10T14:00:00.000Z' }),
     );
     expect(listed.map((appointment) => [appointment.id, appointment.status])).toEqual([
@@ -131,9 +123,7 @@ describe('appointments.list', () => {
     const expected = [earlier.id, ...same.map((appointment) => appointment.id).sort()];
     const pages: string[] = [];
     for (const offset of [0, 2, 4]) {
-      const page = await value<Appointment[]>(
-        bed.call('appointments.list', { patientId: ANA, limit: 2, offset }),
-      );
+      const page = await value(bed.call('appointments.list', { patientId: ANA, limit: 2, offset }));
       pages.push(...page.map((appointment) => appointment.id));
     }
     expect(pages).toEqual(expected);
@@ -144,7 +134,7 @@ describe('appointments.update', () => {
   it('keeps left-out fields, clears null notes and hands off the new state', async () => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z', { notes: 'Retorno' });
     tick();
-    const moved = await value<Appointment>(
+    const moved = await value(
       bed.call('appointments.update', { id: booked.id, endsAt: '2025-03-10T13:30:00Z', status: 'done' }),
     );
     expect(moved).toEqual({
@@ -153,7 +143,7 @@ describe('appointments.update', () => {
       status: 'done',
       updatedAt: clock.toISOString(),
     });
-    const cleared = await value<Appointment>(bed.call('appointments.update', { id: booked.id, notes: null }));
+    const cleared = await value(bed.call('appointments.update', { id: booked.id, notes: null }));
     expect(cleared.notes).toBeNull();
     expect(pushed.map((change) => change.appointment.status)).toEqual(['scheduled', 'done', 'done']);
   });
@@ -191,11 +181,9 @@ describe('appointments.update', () => {
   it('brings a cancelled appointment back only when a status is given', async () => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z');
     await bed.call('appointments.cancel', { id: booked.id });
-    const edited = await value<Appointment>(bed.call('appointments.update', { id: booked.id, notes: 'x' }));
+    const edited = await value(bed.call('appointments.update', { id: booked.id, notes: 'x' }));
     expect(edited.status).toBe('cancelled');
-    const back = await value<Appointment>(
-      bed.call('appointments.update', { id: booked.id, status: 'no_show' }),
-    );
+    const back = await value(bed.call('appointments.update', { id: booked.id, status: 'no_show' }));
     expect(back.status).toBe('no_show');
   });
 });
@@ -204,7 +192,7 @@ describe('appointments.cancel and delete', () => {
   it('cancels once: a second call answers the same record with no event and no hand-off', async () => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z');
     tick();
-    const cancelled = await value<Appointment>(bed.call('appointments.cancel', { id: booked.id }));
+    const cancelled = await value(bed.call('appointments.cancel', { id: booked.id }));
     expect(cancelled).toMatchObject({ status: 'cancelled', updatedAt: clock.toISOString() });
     tick();
     expect(await value(bed.call('appointments.cancel', { id: booked.id }))).toEqual(cancelled);
@@ -226,7 +214,7 @@ describe('appointments.cancel and delete', () => {
     ['appointments.update', { notes: 'x' }],
     ['appointments.cancel', {}],
     ['appointments.delete', {}],
-  ])('%s of a missing appointment is not_found on id', async (action, extra) => {
+  ] as const)('%s of a missing appointment is not_found on id', async (action, extra) => {
     expect(await bed.call(action, { id: MISSING, ...extra })).toEqual({
       ok: false,
       code: 'not_found',
@@ -244,20 +232,19 @@ describe('calendar hand-off', () => {
   }
 
   it.each([
-    ['create', () => ({ id: 'appointments.create', input: newBooking() })],
+    ['create', () => bed.call('appointments.create', newBooking(), agent)],
     [
       'update',
-      (booked: Appointment) => ({ id: 'appointments.update', input: { id: booked.id, status: 'done' } }),
+      (booked: Appointment) => bed.call('appointments.update', { id: booked.id, status: 'done' }, agent),
     ],
-    ['cancel', (booked: Appointment) => ({ id: 'appointments.cancel', input: { id: booked.id } })],
-    ['delete', (booked: Appointment) => ({ id: 'appointments.delete', input: { id: booked.id } })],
-  ])('hands nothing off for a %s that rolled back', async (_case, call) => {
+    ['cancel', (booked: Appointment) => bed.call('appointments.cancel', { id: booked.id }, agent)],
+    ['delete', (booked: Appointment) => bed.call('appointments.delete', { id: booked.id }, agent)],
+  ] as const)('hands nothing off for a %s that rolled back', async (_case, call) => {
     const booked = await book('2025-03-10T12:00:00Z', '2025-03-10T13:00:00Z');
     pushed = [];
     failNextCommits();
     tick();
-    const { id, input } = call(booked);
-    expect(await bed.call(id, input, agent)).toMatchObject({ ok: false, error: 'log refused' });
+    expect(await call(booked)).toMatchObject({ ok: false, error: 'log refused' });
     expect(pushed).toEqual([]);
     expect(await value(bed.call('appointments.list', {}))).toEqual([booked]);
   });

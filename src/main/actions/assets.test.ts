@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFil
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionInput } from '../../shared/catalog';
 import type { Asset } from '../../shared/schemas/assets';
 import { MAC_ROMAN, WINDOWS_US, nameTableBytes, sfnt, woff2 } from '../test-support/font-fixtures';
 import { IMAGE_UNREADABLE, createImageDecoder } from '../images/image-decoder';
@@ -11,6 +12,7 @@ import { imageInfo, pngImage, startOffscreenShell } from '../test-support/image-
 import { createRegistry } from '../action-path/registry';
 import { NO_GRANT, createFileImports } from '../action-path/session-files';
 import type { FileImports } from '../action-path/session-files';
+import { addPage } from '../test-support/record-factory';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import {
@@ -70,7 +72,7 @@ function userFile(name: string, bytes: Uint8Array): string {
 }
 
 function importFile(name: string, bytes: Uint8Array, extra: Record<string, unknown> = {}): Promise<Asset> {
-  return value<Asset>(bed.call('assets.import', { path: userFile(name, bytes), ...extra }));
+  return value(bed.call('assets.import', { path: userFile(name, bytes), ...extra }));
 }
 
 const assetFolders = () => (existsSync(bed.paths.assets) ? readdirSync(bed.paths.assets) : []);
@@ -250,7 +252,7 @@ describe('assets.import refusals', () => {
     expect(refused).toEqual({ ok: false, code: 'forbidden', error: NO_GRANT, field: 'path' });
 
     const copy = imports.copy(agent.sessionId, original);
-    const asset = await value<Asset>(bed.call('assets.import', { path: copy.path }, agent));
+    const asset = await value(bed.call('assets.import', { path: copy.path }, agent));
     expect(asset.fontFamily).toBe('Granted');
     expect(bed.events.at(-1)).toEqual({ entity: 'assets', ids: [asset.id], actor: 'agent' });
 
@@ -277,8 +279,8 @@ describe('assets.list, get and update', () => {
     const older = await importFile('a.ttf', font('A'), { tags: ['capa', 'fontes'] });
     const newer = await importFile('b.png', pngImage(4, 4), { tags: ['Capa'] });
     const newest = await importFile('c.png', pngImage(4, 4), { tags: ['capa'] });
-    const ids = async (input: unknown) =>
-      (await value<Asset[]>(bed.call('assets.list', input))).map((asset) => asset.id);
+    const ids = async (input: ActionInput<'assets.list'>) =>
+      (await value(bed.call('assets.list', input))).map((asset) => asset.id);
     expect(await ids({})).toEqual([newest.id, newer.id, older.id]);
     expect(await ids({ kind: 'image' })).toEqual([newest.id, newer.id]);
     expect(await ids({ tag: ' capa ' })).toEqual([newest.id, older.id]);
@@ -288,9 +290,7 @@ describe('assets.list, get and update', () => {
   it('answers a thumbnail path for an image and none for a font', async () => {
     const image = await importFile('b.png', pngImage(4, 4));
     const fontAsset = await importFile('a.ttf', font('A'));
-    const got = await value<Asset & { thumbnailPath: string | null }>(
-      bed.call('assets.get', { id: image.id }),
-    );
+    const got = await value(bed.call('assets.get', { id: image.id }));
     expect(got).toEqual({ ...image, thumbnailPath: join(bed.paths.assets, image.id, 'thumbnail.jpg') });
     expect(existsSync(got.thumbnailPath!)).toBe(true);
     expect(await value(bed.call('assets.get', { id: fontAsset.id }))).toMatchObject({ thumbnailPath: null });
@@ -305,10 +305,10 @@ describe('assets.list, get and update', () => {
   it('changes only the given fields and reports no change when nothing changes', async () => {
     const asset = await importFile('a.ttf', font('A'), { alt: 'x', tags: ['t'] });
     bed.events = [];
-    const renamed = await value<Asset>(bed.call('assets.update', { id: asset.id, name: 'Títulos' }));
+    const renamed = await value(bed.call('assets.update', { id: asset.id, name: 'Títulos' }));
     expect(renamed).toEqual({ ...asset, name: 'Títulos' });
     expect(bed.events).toEqual([{ entity: 'assets', ids: [asset.id], actor: 'user' }]);
-    const retagged = await value<Asset>(bed.call('assets.update', { id: asset.id, tags: [], alt: '' }));
+    const retagged = await value(bed.call('assets.update', { id: asset.id, tags: [], alt: '' }));
     expect(retagged).toEqual({ ...asset, name: 'Títulos', tags: [], alt: '' });
     bed.events = [];
     await value(bed.call('assets.update', { id: asset.id, name: 'Títulos' }));
@@ -332,18 +332,11 @@ describe('assets.delete', () => {
     radius: 'medium',
     contact: {},
   });
-  function addPage(id: string, title: string, content: string): void {
-    bed.db
-      .prepare(
-        `INSERT INTO playground_pages (id, title, content, created_at, updated_at) VALUES (?, ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
-      )
-      .run(id, title, content);
-  }
 
   it('removes the row and, once committed, the folder', async () => {
     const asset = await importFile('b.png', pngImage(4, 4));
     bed.events = [];
-    const deleted = await value<Asset>(bed.call('assets.delete', { id: asset.id }));
+    const deleted = await value(bed.call('assets.delete', { id: asset.id }));
     expect(deleted).toEqual(asset);
     expect(rowCount()).toBe(0);
     await vi.waitFor(() => expect(assetFolders()).toEqual([]));
@@ -389,9 +382,13 @@ describe('assets.delete', () => {
 
   it('refuses an asset that Playground pages refer to, listing them by title', async () => {
     const asset = await importFile('b.png', pngImage(4, 4));
-    addPage('p2', 'Zinco', `<img src="asset:${asset.id}/thumbnail">`);
-    addPage('p1', 'Ferro', `<img src='asset:${asset.id}'>`);
-    addPage('p3', 'Outra', `<a href="xasset:${asset.id}">not a reference</a> my-asset:${asset.id}`);
+    addPage(bed.db, { id: 'p2', title: 'Zinco', content: `<img src="asset:${asset.id}/thumbnail">` });
+    addPage(bed.db, { id: 'p1', title: 'Ferro', content: `<img src='asset:${asset.id}'>` });
+    addPage(bed.db, {
+      id: 'p3',
+      title: 'Outra',
+      content: `<a href="xasset:${asset.id}">not a reference</a> my-asset:${asset.id}`,
+    });
     expect(await bed.call('assets.delete', { id: asset.id })).toEqual({
       ok: false,
       code: 'conflict',

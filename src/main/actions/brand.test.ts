@@ -7,6 +7,8 @@ import { readPixels } from '../images/read-pixels';
 import { pngImage } from '../test-support/image-fixtures';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
+import { addAsset, setBrand } from '../test-support/record-factory';
+import type { AssetFields } from '../test-support/record-factory';
 import { openTestBed } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import type { BrandActionDeps } from './brand';
@@ -25,14 +27,9 @@ function setUp(deps: Partial<BrandActionDeps> = {}): void {
   registerBrandActions(bed.resetRegistry(), { config, now: () => NOW, assetsDir, readPixels, ...deps });
 }
 
-function addAsset(id: string, kind: 'image' | 'font', mime: string, fileName: string): void {
-  bed.db
-    .prepare(
-      `INSERT INTO assets (id, kind, name, file_name, mime, size_bytes, sha256, created_at)
-       VALUES (?, ?, 'x', ?, ?, 1, '', '2025-01-01T00:00:00.000Z')`,
-    )
-    .run(id, kind, fileName, mime);
-  mkdirSync(join(assetsDir, id), { recursive: true });
+/** An asset row with its folder, for the brand to point at. */
+function addAssetWithFolder(fields: AssetFields): void {
+  mkdirSync(join(assetsDir, addAsset(bed.db, fields)), { recursive: true });
 }
 
 beforeEach(() => {
@@ -40,8 +37,8 @@ beforeEach(() => {
   assetsDir = bed.paths.assets;
   config = openConfig(bed.paths.config);
   setUp();
-  addAsset(LOGO, 'image', 'image/png', 'image.png');
-  addAsset(TYPE, 'font', 'font/woff2', 'font.woff2');
+  addAssetWithFolder({ id: LOGO, kind: 'image', mime: 'image/png', fileName: 'image.png' });
+  addAssetWithFolder({ id: TYPE, kind: 'font', mime: 'font/woff2', fileName: 'font.woff2' });
 });
 
 afterEach(() => bed.close());
@@ -70,9 +67,7 @@ describe('brand.get', () => {
   });
 
   it('reads a stored brand that no longer fits as unsaved, using no asset', async () => {
-    bed.db
-      .prepare("INSERT INTO brand (id, data, updated_at) VALUES (1, ?, '2025-01-01T00:00:00.000Z')")
-      .run(JSON.stringify({ ...brand(), radius: 'round' }));
+    setBrand(bed.db, { ...brand(), radius: 'round' });
     expect(await bed.call('brand.get', {})).toMatchObject({ ok: true, value: { saved: false } });
     expect(brandUses(bed.db, LOGO)).toEqual([]);
   });

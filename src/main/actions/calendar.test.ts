@@ -14,8 +14,8 @@ afterEach(() => bed.close());
 describe('calendar actions', () => {
   it('without the calendar services answer not connected and refuse to connect', async () => {
     registerCalendarActions(bed.registry);
-    const call = (id: string, input: unknown = {}) => bed.call(id, input);
-    expect(await call('calendar.status')).toEqual({
+    const call = bed.call;
+    expect(await call('calendar.status', {})).toEqual({
       ok: true,
       value: { connected: false, configured: false, sync: null },
     });
@@ -25,9 +25,9 @@ describe('calendar actions', () => {
         value: { connected: false, busy: [], error: null },
       },
     );
-    expect(await call('calendar.cancel')).toEqual({ ok: true, value: null });
-    for (const id of ['calendar.connect', 'calendar.disconnect']) {
-      expect(await call(id)).toEqual({ ok: false, code: 'failed', error: 'Google Agenda indisponível.' });
+    expect(await call('calendar.cancel', {})).toEqual({ ok: true, value: null });
+    for (const id of ['calendar.connect', 'calendar.disconnect'] as const) {
+      expect(await call(id, {})).toEqual({ ok: false, code: 'failed', error: 'Google Agenda indisponível.' });
     }
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CustomFood } from '../../shared/schemas/foods';
 import { agent, openTestBed, valueOf } from '../test-support/test-bed';
+import type { ActionInput } from '../../shared/catalog';
 import type { TestBed } from '../test-support/test-bed';
 import { insertCustomFood } from '../records/custom-foods';
 import { registerCustomFoodActions } from './custom-foods';
@@ -23,12 +23,10 @@ const food = (name: string, values: Record<string, unknown> = {}) => ({
   ...values,
 });
 
-type Created = { food: CustomFood; warnings: string[] };
-
 describe('customFoods.create', () => {
   it('stores the normalised food with its name key, creator and time, and reports it', async () => {
     const input = { ...food('  Pão   de queijo  ', { kcal: '300', protein: '5,5' }), notes: 'dropped' };
-    const { food: stored, warnings } = valueOf<Created>(await bed.call('customFoods.create', input, agent));
+    const { food: stored, warnings } = valueOf(await bed.call('customFoods.create', input, agent));
 
     expect(stored).toMatchObject({
       name: 'Pão de queijo',
@@ -64,7 +62,7 @@ describe('customFoods.create', () => {
   });
 
   it('answers the energy warning beside the stored food', async () => {
-    const created = valueOf<Created>(
+    const created = valueOf(
       await bed.call(
         'customFoods.create',
         food('Barra proteica', { kcal: 500, protein: 10, carbs: 0, fat: 0 }),
@@ -79,8 +77,8 @@ describe('customFoods.list', () => {
   it('pages the foods in name-key order', async () => {
     for (const name of ['Tapioca', 'açaí batido', 'Bolo de milho'])
       await bed.call('customFoods.create', food(name));
-    const names = async (input: object) =>
-      valueOf<CustomFood[]>(await bed.call('customFoods.list', input)).map((item) => item.name);
+    const names = async (input: ActionInput<'customFoods.list'>) =>
+      valueOf(await bed.call('customFoods.list', input)).map((item) => item.name);
 
     expect(await names({})).toEqual(['açaí batido', 'Bolo de milho', 'Tapioca']);
     expect(await names({ offset: 1, limit: 1 })).toEqual(['Bolo de milho']);
@@ -89,7 +87,7 @@ describe('customFoods.list', () => {
 
 describe('customFoods.delete', () => {
   it('deletes a stored food and reports it; an unknown id answers false without an event', async () => {
-    const { food: stored } = valueOf<Created>(await bed.call('customFoods.create', food('Tapioca')));
+    const { food: stored } = valueOf(await bed.call('customFoods.create', food('Tapioca')));
     bed.events.length = 0;
 
     expect(valueOf(await bed.call('customFoods.delete', { id: stored.id }))).toEqual({ deleted: true });

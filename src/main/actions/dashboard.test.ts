@@ -1,6 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ActionInput } from '../../shared/catalog';
+import type { AppointmentStatus } from '../../shared/schemas/appointments';
 import type { DashboardStats } from '../../shared/schemas/dashboard';
+import { RECORDED_AT, addAppointment, addPatient } from '../test-support/record-factory';
 import { openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { localDate, registerDashboardActions } from './dashboard';
@@ -18,31 +20,10 @@ beforeEach(() => {
 
 afterEach(() => bed.close());
 
-async function stats(input: Record<string, unknown> = {}): Promise<DashboardStats> {
+async function stats(input: ActionInput<'dashboard.stats'> = {}): Promise<DashboardStats> {
   const registry = bed.resetRegistry();
   registerDashboardActions(registry, { now: () => clock });
-  return value<DashboardStats>(registry.invoke(user, 'dashboard.stats', input));
-}
-
-function addPatient(name: string, birthDate: string | null = null, archived = false): string {
-  const id = randomUUID();
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, birth_date, step_id, created_by, created_at, updated_at, archived_at)
-     VALUES (?, ?, ?, 'primeira', 'user', ?, ?, ?)`,
-    )
-    .run(id, name, birthDate, NOW.toISOString(), NOW.toISOString(), archived ? NOW.toISOString() : null);
-  return id;
-}
-
-function addAppointment(patientId: string, startsAt: string, status: string): void {
-  const endsAt = new Date(Date.parse(startsAt) + 30 * 60_000).toISOString();
-  bed.db
-    .prepare(
-      `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'user', ?, ?)`,
-    )
-    .run(randomUUID(), patientId, startsAt, endsAt, status, NOW.toISOString(), NOW.toISOString());
+  return value(registry.invoke(user, 'dashboard.stats', input));
 }
 
 describe('localDate', () => {
@@ -54,9 +35,9 @@ describe('localDate', () => {
 
 describe('dashboard.stats counts', () => {
   it('counts active patients and the consultations of the local month and year', async () => {
-    const ana = addPatient('Ana');
-    addPatient('Bia', null, true);
-    const cases: [string, string][] = [
+    const ana = addPatient(bed.db, { name: 'Ana' });
+    addPatient(bed.db, { name: 'Bia', archivedAt: RECORDED_AT });
+    const cases: [string, AppointmentStatus][] = [
       ['2025-03-10T14:59:00.000Z', 'scheduled'], // a minute ago: month and year
       ['2025-03-10T16:00:00.000Z', 'scheduled'], // in an hour: not yet
       ['2025-03-20T12:00:00.000Z', 'done'], // done ahead of its time: month and year
@@ -67,7 +48,7 @@ describe('dashboard.stats counts', () => {
       ['2025-01-01T03:00:00.000Z', 'done'], // local new year: year only
       ['2025-01-01T02:59:59.999Z', 'done'], // 31 December locally: neither
     ];
-    for (const [startsAt, status] of cases) addAppointment(ana, startsAt, status);
+    for (const [startsAt, status] of cases) addAppointment(bed.db, { patientId: ana, startsAt, status });
     expect(await stats()).toMatchObject({ patients: 1, appointmentsMonth: 3, appointmentsYear: 5 });
   });
 });
@@ -75,9 +56,9 @@ describe('dashboard.stats counts', () => {
 describe('dashboard.stats birthdays', () => {
   it('defaults to the current local month and leaves out archived patients', async () => {
     clock = new Date('2025-03-01T02:00:00.000Z'); // 23:00 on 28 February locally
-    const ana = addPatient('Ana', '1990-02-28');
-    addPatient('Bia', '1990-03-01');
-    addPatient('Caio', '1990-02-27', true);
+    const ana = addPatient(bed.db, { name: 'Ana', birthDate: '1990-02-28' });
+    addPatient(bed.db, { name: 'Bia', birthDate: '1990-03-01' });
+    addPatient(bed.db, { name: 'Caio', birthDate: '1990-02-27', archivedAt: RECORDED_AT });
     expect((await stats()).birthdays).toEqual([
       { patientId: ana, name: 'Ana', birthDate: '1990-02-28', date: '2025-02-28', age: 35 },
     ]);
@@ -88,14 +69,14 @@ describe('dashboard.stats birthdays', () => {
     ['a leap year on 29 February only', '2024-02-28', '2024-03-01', [['2024-02-29', 24]]],
     ['across the new year', '2024-03-01', '2025-02-28', [['2025-02-28', 25]]],
   ])('places a 29 February birthday in %s', async (_case, from, to, expected) => {
-    addPatient('Ana', '2000-02-29');
+    addPatient(bed.db, { name: 'Ana', birthDate: '2000-02-29' });
     const { birthdays } = await stats({ birthdaysFrom: from, birthdaysTo: to });
     expect(birthdays.map((birthday) => [birthday.date, birthday.age])).toEqual(expected);
   });
 
   it('lists a birthday once across the new year, and none in the year of birth', async () => {
-    addPatient('Ana', '1980-01-05');
-    addPatient('Bebê', '2024-12-25');
+    addPatient(bed.db, { name: 'Ana', birthDate: '1980-01-05' });
+    addPatient(bed.db, { name: 'Bebê', birthDate: '2024-12-25' });
     const { birthdays } = await stats({ birthdaysFrom: '2024-12-20', birthdaysTo: '2025-01-10' });
     expect(birthdays.map((birthday) => [birthday.name, birthday.date, birthday.age])).toEqual([
       ['Ana', '2025-01-05', 45],
@@ -103,8 +84,9 @@ describe('dashboard.stats birthdays', () => {
   });
 
   it('sorts by date, then by name in pt-BR order', async () => {
-    for (const name of ['Zé', 'Érica', 'eduardo', 'Ana']) addPatient(name, '1990-03-10');
-    addPatient('Bruno', '1990-03-09');
+    for (const name of ['Zé', 'Érica', 'eduardo', 'Ana'])
+      addPatient(bed.db, { name, birthDate: '1990-03-10' });
+    addPatient(bed.db, { name: 'Bruno', birthDate: '1990-03-09' });
     const { birthdays } = await stats();
     expect(birthdays.map((birthday) => birthday.name)).toEqual(['Bruno', 'Ana', 'eduardo', 'Érica', 'Zé']);
   });

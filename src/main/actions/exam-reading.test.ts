@@ -1,12 +1,14 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertPatient } from '../test-support/migration-fixtures';
+import type { ActionId, ActionInput } from '../../shared/catalog';
+import type { Exam } from '../../shared/schemas/exams';
 import type { ActionContext, ActionResult } from '../action-path/registry';
 import { createFileImports } from '../action-path/session-files';
 import type { FileImports } from '../action-path/session-files';
 import { BIOIMPEDANCE, BLOOD, fakeReader, resultFor, settle } from '../test-support/exam-fixtures';
-import { agent, openTestBed, user } from '../test-support/test-bed';
+import { addPatient } from '../test-support/record-factory';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { failInterruptedReadings } from '../records/exams';
 import { registerExamActions } from './exams';
@@ -16,9 +18,6 @@ import { registerTemplateActions } from './templates';
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const MISSING = '9d9d9d9d-1111-4222-8333-944444444444';
 const ANAMNESE_TEMPLATE = '5b0c6f0e-7a1d-4c2e-9f3a-1d2b3c4d5e6f';
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Value = any;
 
 let bed: TestBed;
 let home: string;
@@ -53,15 +52,13 @@ beforeEach(() => {
   fake = fakeReader();
   imports = createFileImports(bed.paths.imports, join(bed.paths.data, 'staging'));
   registry = makeRegistry();
-  insertPatient(bed.db, PATIENT);
+  addPatient(bed.db, { id: PATIENT });
 });
 
 afterEach(() => bed.close());
 
-async function ok(id: string, input: unknown, ctx: ActionContext = user): Promise<Value> {
-  const result = await registry.invoke(ctx, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.code} ${result.error}`);
-  return result.value;
+function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(registry.invoke(ctx, id, input));
 }
 
 function failure(result: ActionResult) {
@@ -80,7 +77,7 @@ function createExam(paths = [file('laudo.pdf')], ctx: ActionContext = user) {
 }
 
 describe('reading', () => {
-  let exam: Value;
+  let exam: Exam;
   beforeEach(async () => {
     exam = await createExam();
     bed.events = [];
@@ -95,7 +92,7 @@ describe('reading', () => {
     await settle();
     const [job] = fake.jobs;
     const instructions = (await ok('templates.get', { id: BLOOD })).content;
-    const fileId = exam.files[0].id;
+    const fileId = exam.files[0]!.id;
     expect(job?.request).toEqual({
       id: exam.id,
       readingId: reading.readingId,
@@ -120,7 +117,7 @@ describe('reading', () => {
   it('keeps the earlier result when a re-reading fails', async () => {
     await ok('exams.read', { id: exam.id, templateId: BLOOD });
     await settle();
-    fake.jobs[0]?.resolve(resultFor(exam.files[0].id));
+    fake.jobs[0]?.resolve(resultFor(exam.files[0]!.id));
     await settle();
     const firstSnapshot = (await ok('exams.get', { id: exam.id })).resultTemplateSnapshot;
 
@@ -132,7 +129,7 @@ describe('reading', () => {
     expect(failed).toMatchObject({
       readingStatus: 'failed',
       readingError: 'O modelo não respondeu. Tente novamente.',
-      result: resultFor(exam.files[0].id),
+      result: resultFor(exam.files[0]!.id),
       resultTemplateSnapshot: firstSnapshot,
       templateId: BIOIMPEDANCE,
     });
@@ -156,7 +153,7 @@ describe('reading', () => {
     expect(fake.cancelled).toEqual([exam.id]);
 
     bed.events = [];
-    fake.jobs[0]?.resolve(resultFor(exam.files[0].id));
+    fake.jobs[0]?.resolve(resultFor(exam.files[0]!.id));
     await settle();
     expect(await ok('exams.get', { id: exam.id })).toEqual(cancelled);
     expect(bed.events).toEqual([]);
@@ -199,7 +196,7 @@ describe('reading', () => {
   });
 
   it('refuses to read without a reader or with a stored file gone', async () => {
-    rmSync(join(examsDir, exam.id, exam.files[0].id, 'laudo.pdf'));
+    rmSync(join(examsDir, exam.id, exam.files[0]!.id, 'laudo.pdf'));
     const gone = await registry.invoke(user, 'exams.read', { id: exam.id, templateId: BLOOD });
     expect(failure(gone)).toEqual({
       code: 'not_found',
@@ -237,7 +234,7 @@ describe('reading', () => {
   describe('exams.completeReading', () => {
     let readingId: string;
     beforeEach(async () => {
-      readingId = (await ok('exams.read', { id: exam.id, templateId: BLOOD })).readingId;
+      readingId = (await ok('exams.read', { id: exam.id, templateId: BLOOD })).readingId!;
     });
 
     it('marks the exam failed when neither a result nor an error comes', async () => {
@@ -269,7 +266,7 @@ describe('reading', () => {
       const stale = await ok('exams.completeReading', {
         id: exam.id,
         readingId: MISSING,
-        result: resultFor(exam.files[0].id),
+        result: resultFor(exam.files[0]!.id),
         error: null,
       });
       expect(stale).toMatchObject({ readingStatus: 'reading', result: null });

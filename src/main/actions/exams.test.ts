@@ -11,12 +11,13 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertPatient } from '../test-support/migration-fixtures';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import type { ActionContext, ActionResult } from '../action-path/registry';
 import { createFileImports } from '../action-path/session-files';
 import type { FileImports } from '../action-path/session-files';
 import { BLOOD, fakeReader, resultFor, settle } from '../test-support/exam-fixtures';
-import { agent, openTestBed, user } from '../test-support/test-bed';
+import { addPatient } from '../test-support/record-factory';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerExamActions } from './exams';
 import type { ExamActionDeps } from './exams';
@@ -25,9 +26,6 @@ import { registerTemplateActions } from './templates';
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const MISSING = '9d9d9d9d-1111-4222-8333-944444444444';
 const MIB = 1_048_576;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Value = any;
 
 let bed: TestBed;
 let home: string;
@@ -62,15 +60,13 @@ beforeEach(() => {
   fake = fakeReader();
   imports = createFileImports(bed.paths.imports, join(bed.paths.data, 'staging'));
   registry = makeRegistry();
-  insertPatient(bed.db, PATIENT);
+  addPatient(bed.db, { id: PATIENT });
 });
 
 afterEach(() => bed.close());
 
-async function ok(id: string, input: unknown, ctx: ActionContext = user): Promise<Value> {
-  const result = await registry.invoke(ctx, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.code} ${result.error}`);
-  return result.value;
+function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(registry.invoke(ctx, id, input));
 }
 
 function failure(result: ActionResult) {
@@ -105,11 +101,11 @@ describe('exams.create', () => {
       result: null,
       createdBy: 'user',
     });
-    expect(exam.files.map((f: { name: string; sizeBytes: number }) => [f.name, f.sizeBytes])).toEqual([
+    expect(exam.files.map((f) => [f.name, f.sizeBytes])).toEqual([
       ['laudo.pdf', 14],
       ['laudo.pdf', 17],
     ]);
-    const [a, b] = exam.files.map((f: { id: string }) => join(examsDir, exam.id, f.id, 'laudo.pdf'));
+    const [a = '', b = ''] = exam.files.map((f) => join(examsDir, exam.id, f.id, 'laudo.pdf'));
     expect(readFileSync(a, 'utf8')).toBe('%PDF-1 janeiro');
     expect(readFileSync(b, 'utf8')).toBe('%PDF-1 fevereiro!');
     expect(statSync(a).mode & 0o777).toBe(0o600);
@@ -243,7 +239,7 @@ describe('exams.list', () => {
     bed.db.prepare("UPDATE exams SET created_at = '2020-01-01T00:00:00.000Z' WHERE id = ?").run(first.id);
     const listed = await ok('exams.list', { patientId: PATIENT });
     expect(listed.map((exam: { id: string }) => exam.id)).toEqual([second.id, first.id]);
-    expect(listed[1].files).toEqual(first.files);
+    expect(listed[1]!.files).toEqual(first.files);
     expect(await ok('exams.list', { patientId: MISSING })).toEqual([]);
   });
 });
@@ -263,7 +259,7 @@ describe('exams.delete', () => {
       expect(fake.cancelled).toEqual([exam.id]);
       expect(storedFolders()).toEqual([]);
 
-      fake.jobs[0]?.resolve(resultFor(exam.files[0].id));
+      fake.jobs[0]?.resolve(resultFor(exam.files[0]!.id));
       await settle();
       expect(examCount()).toBe(0);
       expect(errors).toHaveBeenCalledWith(
@@ -282,7 +278,7 @@ describe('exams.delete', () => {
     expect((await registry.invoke(agent, 'exams.delete', { id: exam.id })).ok).toBe(false);
     await settle();
     expect(examCount()).toBe(1);
-    expect(existsSync(join(examsDir, exam.id, exam.files[0].id, 'laudo.pdf'))).toBe(true);
+    expect(existsSync(join(examsDir, exam.id, exam.files[0]!.id, 'laudo.pdf'))).toBe(true);
   });
 
   it('logs a folder it cannot remove and still answers the deletion', async () => {
@@ -320,7 +316,7 @@ describe('exams.openFile', () => {
     'lets the assistant open %s (%#) only when it is a document or image: %s',
     async (name, bytes, allowed) => {
       const exam = await createExam([file(name, bytes)]);
-      const result = await registry.invoke(agent, 'exams.openFile', { id: exam.files[0].id });
+      const result = await registry.invoke(agent, 'exams.openFile', { id: exam.files[0]!.id });
       if (allowed) expect(result).toEqual({ ok: true, value: null });
       else expect(failure(result)).toMatchObject({ code: 'forbidden', field: 'id' });
       expect(opened).toHaveLength(allowed ? 1 : 0);
@@ -329,13 +325,13 @@ describe('exams.openFile', () => {
 
   it("opens any of the user's own files at its stored path", async () => {
     const exam = await createExam([file('instalar.sh', 'echo oi\n')]);
-    expect(await ok('exams.openFile', { id: exam.files[0].id })).toBeNull();
-    expect(opened).toEqual([join(examsDir, exam.id, exam.files[0].id, 'instalar.sh')]);
+    expect(await ok('exams.openFile', { id: exam.files[0]!.id })).toBeNull();
+    expect(opened).toEqual([join(examsDir, exam.id, exam.files[0]!.id, 'instalar.sh')]);
   });
 
   it('answers a missing row, a missing file, a missing opener and the opener error', async () => {
     const exam = await createExam();
-    const fileId = exam.files[0].id;
+    const fileId = exam.files[0]!.id;
     expect(failure(await registry.invoke(user, 'exams.openFile', { id: MISSING }))).toEqual({
       code: 'not_found',
       error: `No exam file with id ${MISSING}`,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionInput } from '../../shared/catalog';
 import type { FoodHit } from '../../shared/schemas/foods';
 import { createFoodTables } from '../foods/food-tables';
 import type { TableFoods } from '../foods/food-tables';
@@ -19,8 +20,11 @@ function open(deps: Parameters<typeof registerFoodActions>[1] = { tables }) {
 
 afterEach(() => bed.close());
 
-async function search(query: string, extra: object = {}): Promise<FoodHit[]> {
-  return valueOf<FoodHit[]>(await bed.call('foods.search', { query, ...extra }));
+async function search(
+  query: string,
+  extra: Omit<ActionInput<'foods.search'>, 'query'> = {},
+): Promise<FoodHit[]> {
+  return valueOf(await bed.call('foods.search', { query, ...extra }));
 }
 
 async function addCustom(name: string) {

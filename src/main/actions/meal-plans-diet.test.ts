@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ActionInput } from '../../shared/catalog';
 import type { MealPlan } from '../../shared/schemas/meal-plans';
 import { backfillDiets } from '../foods/diets';
 import { createFoodTables } from '../foods/food-tables';
 import type { FoodTables, TableFoods } from '../foods/food-tables';
-import {
-  LUNCH,
-  PATIENT,
-  TARGETS,
-  insertPlanPatients,
-  storedPlanRow,
-} from '../test-support/meal-plan-fixtures';
+import { LUNCH, PATIENT, TARGETS, addPlanPatients, storedPlanRow } from '../test-support/meal-plan-fixtures';
 import { agent, openTestBed, valueOf } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerCustomFoodActions } from './custom-foods';
@@ -24,7 +19,7 @@ function open(foods: FoodTables = loadedTables) {
   bed = openTestBed();
   registerCustomFoodActions(bed.registry);
   registerMealPlanActions(bed.registry, { foods, now: () => clock });
-  insertPlanPatients(bed.db);
+  addPlanPatients(bed.db);
 }
 
 beforeEach(async () => {
@@ -33,8 +28,8 @@ beforeEach(async () => {
 });
 afterEach(() => bed.close());
 
-async function create(input: object = {}, ctx = agent): Promise<MealPlan> {
-  return valueOf<MealPlan>(
+async function create(input: Partial<ActionInput<'mealPlans.create'>> = {}, ctx = agent): Promise<MealPlan> {
+  return valueOf(
     await bed.call('mealPlans.create', { patientId: PATIENT, title: 'Plano', content: LUNCH, ...input }, ctx),
   );
 }
@@ -57,7 +52,7 @@ describe('mealPlans.rebalance', () => {
     valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
     later();
 
-    const { plan: saved, changed } = valueOf<{ plan: MealPlan; changed: number }>(
+    const { plan: saved, changed } = valueOf(
       await bed.call('mealPlans.rebalance', { id: plan.id, revision: 1 }),
     );
     expect(changed).toBeGreaterThan(0);
@@ -75,9 +70,7 @@ describe('mealPlans.rebalance', () => {
     valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
     bed.events.length = 0;
 
-    const result = valueOf<{ plan: MealPlan; changed: number }>(
-      await bed.call('mealPlans.rebalance', { id: plan.id, revision: 1 }),
-    );
+    const result = valueOf(await bed.call('mealPlans.rebalance', { id: plan.id, revision: 1 }));
     expect(result).toMatchObject({ changed: 0, plan: { revision: 1 } });
     expect(bed.events).toEqual([]);
   });
@@ -103,7 +96,7 @@ describe('mealPlans.replaceFoods', () => {
 
   it('swaps the matching foods as the next revision and lists the unmatched', async () => {
     const plan = await create();
-    const result = valueOf<{ plan: MealPlan; changes: unknown[]; unmatched: string[] }>(
+    const result = valueOf(
       await bed.call('mealPlans.replaceFoods', {
         id: plan.id,
         revision: 1,
@@ -154,7 +147,7 @@ describe('mealPlans.replaceFoods', () => {
 
   it('answers the plan without writing when nothing matches', async () => {
     const plan = await create();
-    const result = valueOf<{ plan: MealPlan; changes: unknown[]; unmatched: string[] }>(
+    const result = valueOf(
       await bed.call('mealPlans.replaceFoods', {
         id: plan.id,
         revision: 1,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
-import type { MealPlan, MealPlanSummary } from '../../shared/schemas/meal-plans';
+import type { ActionInput } from '../../shared/catalog';
+import type { MealPlan } from '../../shared/schemas/meal-plans';
 import { createFoodTables } from '../foods/food-tables';
 import type { FoodTables } from '../foods/food-tables';
 import {
@@ -8,9 +9,10 @@ import {
   OTHER_PATIENT,
   PATIENT,
   TARGETS,
-  insertPlanPatients,
+  addPlanPatients,
   storedPlanRow,
 } from '../test-support/meal-plan-fixtures';
+import { addTemplate } from '../test-support/record-factory';
 import { agent, openTestBed, valueOf } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerCustomFoodActions } from './custom-foods';
@@ -29,7 +31,7 @@ function open(foods: FoodTables = loadedTables) {
   bed = openTestBed();
   registerCustomFoodActions(bed.registry);
   registerMealPlanActions(bed.registry, { foods, now: () => clock });
-  insertPlanPatients(bed.db);
+  addPlanPatients(bed.db);
 }
 
 beforeEach(async () => {
@@ -38,8 +40,8 @@ beforeEach(async () => {
 });
 afterEach(() => bed.close());
 
-async function create(input: object = {}, ctx = agent): Promise<MealPlan> {
-  return valueOf<MealPlan>(
+async function create(input: Partial<ActionInput<'mealPlans.create'>> = {}, ctx = agent): Promise<MealPlan> {
+  return valueOf(
     await bed.call('mealPlans.create', { patientId: PATIENT, title: 'Plano', content: LUNCH, ...input }, ctx),
   );
 }
@@ -107,12 +109,12 @@ describe('mealPlans.create', () => {
       ),
       notas: [],
     };
-    bed.db
-      .prepare(
-        `INSERT INTO templates (id, kind, name, content, revision, created_by, created_at, updated_at)
-         VALUES (?, 'meal_plan', 'Base', ?, 1, 'user', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
-      )
-      .run(MEAL_TEMPLATE, JSON.stringify(template));
+    addTemplate(bed.db, {
+      id: MEAL_TEMPLATE,
+      kind: 'meal_plan',
+      name: 'Base',
+      content: JSON.stringify(template),
+    });
 
     const plan = await create({ content: undefined, templateId: MEAL_TEMPLATE });
 
@@ -172,14 +174,12 @@ describe('mealPlans.list and get', () => {
     const newest = await create({ title: 'Mais novo' });
     await create({ patientId: OTHER_PATIENT });
 
-    const list = valueOf<MealPlanSummary[]>(await bed.call('mealPlans.list', { patientId: PATIENT }));
+    const list = valueOf(await bed.call('mealPlans.list', { patientId: PATIENT }));
     expect(list.map((plan) => plan.id)).toEqual([active.id, newest.id, newer.id]);
     expect(list[0]).not.toHaveProperty('content');
     expect(list[0]).not.toHaveProperty('diet');
 
-    const page = valueOf<MealPlanSummary[]>(
-      await bed.call('mealPlans.list', { patientId: PATIENT, offset: 1, limit: 1 }),
-    );
+    const page = valueOf(await bed.call('mealPlans.list', { patientId: PATIENT, offset: 1, limit: 1 }));
     expect(page.map((plan) => plan.id)).toEqual([newest.id]);
   });
 
@@ -203,7 +203,7 @@ describe('mealPlans.update', () => {
   it('saves the given fields as the next revision with a new diet', async () => {
     const plan = await create();
     later();
-    const saved = valueOf<MealPlan>(
+    const saved = valueOf(
       await bed.call('mealPlans.update', {
         id: plan.id,
         revision: 1,
@@ -232,7 +232,7 @@ describe('mealPlans.update', () => {
   it('still takes the revision read before targets were set', async () => {
     const plan = await create();
     valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
-    const saved = valueOf<MealPlan>(await bed.call('mealPlans.update', { id: plan.id, revision: 1 }));
+    const saved = valueOf(await bed.call('mealPlans.update', { id: plan.id, revision: 1 }));
     expect(saved.revision).toBe(2);
     expect(saved.targets).toEqual(TARGETS);
   });
@@ -247,9 +247,7 @@ describe('mealPlans.setActive', () => {
     later();
     bed.events.length = 0;
 
-    const summary = valueOf<MealPlanSummary>(
-      await bed.call('mealPlans.setActive', { id: second.id, active: true }),
-    );
+    const summary = valueOf(await bed.call('mealPlans.setActive', { id: second.id, active: true }));
 
     expect(summary).toMatchObject({ id: second.id, active: true, revision: 1, updatedAt: second.updatedAt });
     expect(bed.events).toEqual([{ entity: 'mealPlans', ids: [first.id, second.id], actor: 'user' }]);
@@ -270,7 +268,7 @@ describe('mealPlans.setTargets', () => {
   it('stores the targets in the diet without moving the revision, and clears them with null', async () => {
     const plan = await create();
     later();
-    const set = valueOf<MealPlan>(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
+    const set = valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: TARGETS }));
 
     expect(set).toMatchObject({ targets: TARGETS, revision: 1, updatedAt: plan.updatedAt });
     expect(set.diet?.paciente.macros).toEqual({
@@ -279,7 +277,7 @@ describe('mealPlans.setTargets', () => {
       carboidratos: '200',
       gorduras: '60',
     });
-    const cleared = valueOf<MealPlan>(await bed.call('mealPlans.setTargets', { id: plan.id, targets: null }));
+    const cleared = valueOf(await bed.call('mealPlans.setTargets', { id: plan.id, targets: null }));
     expect(cleared.targets).toBeNull();
     expect(cleared.diet?.paciente.macros.calorias).toBe('');
   });
@@ -291,7 +289,7 @@ describe('mealPlans.delete', () => {
   it('deletes the plan and answers its summary; no other plan becomes active', async () => {
     const active = await create();
     const other = await create();
-    const summary = valueOf<MealPlanSummary>(await bed.call('mealPlans.delete', { id: active.id }));
+    const summary = valueOf(await bed.call('mealPlans.delete', { id: active.id }));
 
     expect(summary).toMatchObject({ id: active.id, active: true });
     expect(summary).not.toHaveProperty('content');

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOTES_MAX } from '../../shared/schemas/notes';
 import type { PatientNotes } from '../../shared/schemas/notes';
 import type { ActionResult } from '../action-path/registry';
+import { addPatient } from '../test-support/record-factory';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerNotesActions } from './notes';
@@ -17,28 +18,22 @@ let bed: TestBed;
 let notesDir: string;
 let clock: Date;
 
-/** Wires the notes actions to this folder on a new registry, and answers its caller. */
+/** Wires the notes actions to this folder on a new registry. */
 function registryWith(dir: string | undefined) {
   registerNotesActions(bed.resetRegistry(), { dir, now: () => clock });
-  return bed.call;
 }
 
 beforeEach(() => {
   bed = openTestBed();
   notesDir = join(bed.paths.data, 'notes');
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
-       VALUES (?, 'Ana', 'primeira', 'user', ?, ?, ?)`,
-    )
-    .run(PATIENT, NOW.toISOString(), NOW.toISOString(), NOW.toISOString());
+  addPatient(bed.db, { id: PATIENT, name: 'Ana', archivedAt: NOW.toISOString() });
   clock = NOW;
   registryWith(notesDir);
 });
 
 afterEach(() => bed.close());
 
-const notes = (result: Promise<ActionResult>) => value<PatientNotes>(result);
+const notes = (result: Promise<ActionResult<PatientNotes>>) => value(result);
 
 const notesFile = () => join(notesDir, `${PATIENT}.md`);
 
@@ -125,23 +120,26 @@ describe('failures', () => {
     ['notes.get', {}],
     ['notes.append', { text: 'nota' }],
     ['notes.write', { content: 'nota' }],
-  ])('%s of a missing patient is not_found on patientId and touches no file', async (action, extra) => {
-    expect(await bed.call(action, { patientId: MISSING, ...extra })).toEqual({
-      ok: false,
-      code: 'not_found',
-      error: `No patient with id ${MISSING}`,
-      field: 'patientId',
-    });
-    expect(existsSync(notesDir)).toBe(false);
-  });
+  ] as const)(
+    '%s of a missing patient is not_found on patientId and touches no file',
+    async (action, extra) => {
+      expect(await bed.call(action, { patientId: MISSING, ...extra })).toEqual({
+        ok: false,
+        code: 'not_found',
+        error: `No patient with id ${MISSING}`,
+        field: 'patientId',
+      });
+      expect(existsSync(notesDir)).toBe(false);
+    },
+  );
 
   it.each([
     ['notes.get', {}],
     ['notes.append', { text: 'nota' }],
     ['notes.write', { content: 'nota' }],
-  ])('%s fails without a notes folder', async (action, extra) => {
-    const bare = registryWith(undefined);
-    expect(await bare(action, { patientId: PATIENT, ...extra })).toEqual({
+  ] as const)('%s fails without a notes folder', async (action, extra) => {
+    registryWith(undefined);
+    expect(await bed.call(action, { patientId: PATIENT, ...extra })).toEqual({
       ok: false,
       code: 'failed',
       error: 'Notes folder unavailable',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ActionInput } from '../../shared/catalog';
 import type { Patient } from '../../shared/schemas/patients';
 import type { ActionContext } from '../action-path/registry';
 import { openConfig } from '../storage/config-store';
@@ -22,12 +23,12 @@ beforeEach(() => {
 
 afterEach(() => bed.close());
 
-function create(input: Record<string, unknown>, ctx: ActionContext = user): Promise<Patient> {
-  return value<Patient>(bed.call('patients.create', input, ctx));
+function create(input: ActionInput<'patients.create'>, ctx: ActionContext = user): Promise<Patient> {
+  return value(bed.call('patients.create', input, ctx));
 }
 
 async function listNames(input: Record<string, unknown> = {}): Promise<string[]> {
-  const patients = await value<Patient[]>(bed.call('patients.list', input));
+  const patients = await value(bed.call('patients.list', input));
   return patients.map((patient) => patient.name);
 }
 
@@ -63,7 +64,7 @@ describe('patients.list', () => {
       .sort();
     const pages: Patient[] = [];
     for (let offset = 0; offset < names.length; offset += 2) {
-      pages.push(...(await value<Patient[]>(bed.call('patients.list', { limit: 2, offset }))));
+      pages.push(...(await value(bed.call('patients.list', { limit: 2, offset }))));
     }
     expect(pages.map((patient) => patient.name)).toEqual([
       'Álvaro',
@@ -126,10 +127,10 @@ describe('patients.update and setStep', () => {
   it('keeps left-out fields, clears null ones and always moves updatedAt', async () => {
     const patient = await create({ name: 'Ana', email: 'ana@exemplo.com', phone: '11 9' });
     clock = new Date('2025-03-11T10:00:00.000Z');
-    const touched = await value<Patient>(bed.call('patients.update', { id: patient.id }));
+    const touched = await value(bed.call('patients.update', { id: patient.id }));
     expect(touched).toEqual({ ...patient, updatedAt: clock.toISOString() });
 
-    const updated = await value<Patient>(
+    const updated = await value(
       bed.call('patients.update', { id: patient.id, email: null, sex: 'male', birthDate: '2000-01-02' }),
     );
     expect(updated).toMatchObject({
@@ -144,7 +145,7 @@ describe('patients.update and setStep', () => {
   it('moves a patient, archived ones too, and checks the step', async () => {
     const patient = await create({ name: 'Ana' });
     await bed.call('patients.archive', { id: patient.id });
-    const moved = await value<Patient>(bed.call('patients.setStep', { id: patient.id, stepId: 'plano' }));
+    const moved = await value(bed.call('patients.setStep', { id: patient.id, stepId: 'plano' }));
     expect(moved.stepId).toBe('plano');
     expect(await bed.call('patients.setStep', { id: patient.id, stepId: 'x' })).toMatchObject({
       code: 'invalid_input',
@@ -157,7 +158,7 @@ describe('patients.update and setStep', () => {
     ['patients.update', { name: 'Ana' }],
     ['patients.setStep', { stepId: 'plano' }],
     ['patients.archive', {}],
-  ])('%s of a missing patient is not_found on id', async (action, extra) => {
+  ] as const)('%s of a missing patient is not_found on id', async (action, extra) => {
     const id = '00000000-0000-4000-8000-000000000000';
     expect(await bed.call(action, { id, ...extra })).toEqual({
       ok: false,
@@ -173,7 +174,7 @@ describe('patients.archive', () => {
     const patient = await create({ name: 'Ana' });
     bed.events = [];
     clock = new Date('2025-03-11T10:00:00.000Z');
-    const archived = await value<Patient>(bed.call('patients.archive', { id: patient.id }));
+    const archived = await value(bed.call('patients.archive', { id: patient.id }));
     expect(archived).toMatchObject({ archivedAt: clock.toISOString(), updatedAt: clock.toISOString() });
 
     clock = new Date('2025-03-12T10:00:00.000Z');

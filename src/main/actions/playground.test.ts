@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { weekdays } from '../../shared/diet/weekdays';
 import { defaultBrand } from '../../shared/pages/brand';
+import type { ActionInput } from '../../shared/catalog';
 import type { PlaygroundPage, PlaygroundSummary } from '../../shared/schemas/playground';
 import type { PageRenderer, ScreenshotResult } from '../pages/page-renderer';
+import { addMealPlan, addPatient, setBrand } from '../test-support/record-factory';
 import { agent, openTestBed, valueOf } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { NO_PDF, registerPlaygroundActions, UNAVAILABLE } from './playground';
@@ -55,14 +57,14 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function save(input: object): Promise<PlaygroundSummary> {
-  return valueOf<PlaygroundSummary>(
+async function save(input: Partial<ActionInput<'playground.save'>>): Promise<PlaygroundSummary> {
+  return valueOf(
     await bed.call('playground.save', { title: 'Resumo', content: '<p>Olá</p>', ...input }, agent),
   );
 }
 
 async function get(id: string): Promise<PlaygroundPage> {
-  return valueOf<PlaygroundPage>(await bed.call('playground.get', { id }));
+  return valueOf(await bed.call('playground.get', { id }));
 }
 
 function tick(ms = 1000): void {
@@ -71,23 +73,12 @@ function tick(ms = 1000): void {
 
 function setBrandPrimary(primary: string): void {
   const brand = { ...defaultBrand('Dra. Ana'), colors: { primary, background: '#ffffff', text: '#111111' } };
-  bed.db
-    .prepare('INSERT OR REPLACE INTO brand (id, data, updated_at) VALUES (1, ?, ?)')
-    .run(JSON.stringify(brand), AT);
+  setBrand(bed.db, brand, AT);
 }
 
-function insertPlan(fat: number): void {
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at) VALUES (?, 'Ana', 'primeira', 'user', ?, ?)`,
-    )
-    .run(PATIENT, AT, AT);
-  bed.db
-    .prepare(
-      `INSERT INTO meal_plans (id, patient_id, title, content, revision, created_by, created_at, updated_at, diet)
-       VALUES (?, ?, 'Plano', '', 1, 'user', ?, ?, ?)`,
-    )
-    .run(PLAN, PATIENT, AT, AT, dietWithFat(fat));
+function addPlanWithFat(fat: number): void {
+  addPatient(bed.db, { id: PATIENT, name: 'Ana', createdAt: AT });
+  addMealPlan(bed.db, { id: PLAN, patientId: PATIENT, diet: dietWithFat(fat), createdAt: AT });
 }
 
 function dietWithFat(fat: number): string {
@@ -191,8 +182,8 @@ describe('saving pages', () => {
   it('marks a page seen once: one change event, then none', async () => {
     const { id } = await save({});
     bed.events.length = 0;
-    expect(valueOf<PlaygroundSummary>(await bed.call('playground.markSeen', { id })).seen).toBe(true);
-    expect(valueOf<PlaygroundSummary>(await bed.call('playground.markSeen', { id })).seen).toBe(true);
+    expect(valueOf(await bed.call('playground.markSeen', { id })).seen).toBe(true);
+    expect(valueOf(await bed.call('playground.markSeen', { id })).seen).toBe(true);
     expect(bed.events).toEqual([{ entity: 'playground', ids: [id], actor: 'user' }]);
   });
 
@@ -202,12 +193,12 @@ describe('saving pages', () => {
     const second = await save({ title: 'Segunda' });
     tick();
     await save({ id: first.id, title: 'Primeira de novo' });
-    const list = valueOf<PlaygroundSummary[]>(await bed.call('playground.list', {}));
+    const list = valueOf(await bed.call('playground.list', {}));
     expect(list.map((page) => page.id)).toEqual([first.id, second.id]);
   });
 
   it('gives a page that calls a plan a data version that follows what the page receives', async () => {
-    insertPlan(5);
+    addPlanWithFat(5);
     const { id, dataVersion } = await save({ content: `<script>nolt.mealPlan("${PLAN}")</script>` });
     expect(dataVersion).toMatch(/^[0-9a-f]{16}$/);
     bed.db.prepare('UPDATE meal_plans SET diet = ? WHERE id = ?').run(dietWithFat(7), PLAN);
@@ -222,7 +213,7 @@ describe('saving pages', () => {
     'playground.markSeen',
     'playground.screenshot',
     'playground.exportPdf',
-  ])('%s of a missing page is not found', async (action) => {
+  ] as const)('%s of a missing page is not found', async (action) => {
     expect(await bed.call(action, { id: MISSING })).toEqual({
       ok: false,
       code: 'not_found',
@@ -238,9 +229,7 @@ describe('exports', () => {
   it('writes the PDF under its instant, records it and tells the windows', async () => {
     const { id } = await save({});
     bed.events.length = 0;
-    const exported = valueOf<{ path: string; exportedAt: string }>(
-      await bed.call('playground.exportPdf', { id }),
-    );
+    const exported = valueOf(await bed.call('playground.exportPdf', { id }));
     const path = join(folder, 'exports', id, '2026-03-05T14-07-09-123Z.pdf');
     expect(exported).toEqual({ path, exportedAt: '2026-03-05T14:07:09.123Z' });
     expect(readFileSync(path, 'utf8')).toBe('%PDF-1.7');
@@ -312,7 +301,7 @@ describe('exports', () => {
     const { id } = await save({});
     valueOf(await bed.call('playground.exportPdf', { id }));
     tick();
-    const latest = valueOf<{ path: string }>(await bed.call('playground.exportPdf', { id })).path;
+    const latest = valueOf(await bed.call('playground.exportPdf', { id })).path;
     expect(await bed.call('playground.openExport', { id })).toEqual({ ok: true, value: null });
     expect(await bed.call('playground.revealExport', { id })).toEqual({ ok: true, value: null });
     expect([opened, shown]).toEqual([[latest], [latest]]);
@@ -329,7 +318,7 @@ describe('exports', () => {
     });
   });
 
-  it.each(['playground.openExport', 'playground.revealExport'])(
+  it.each(['playground.openExport', 'playground.revealExport'] as const)(
     '%s of a page never exported has no PDF',
     async (action) => {
       const { id } = await save({});
@@ -411,7 +400,7 @@ describe('without the drawing services', () => {
     'playground.exportPdf',
     'playground.openExport',
     'playground.revealExport',
-  ])('%s is unavailable', async (action) => {
+  ] as const)('%s is unavailable', async (action) => {
     open({ render: undefined, openPath: undefined, showItem: undefined });
     const { id } = await save({});
     expect(await bed.call(action, { id })).toEqual({ ok: false, code: 'failed', error: UNAVAILABLE });

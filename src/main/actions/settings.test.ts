@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import { DEFAULT_VOICE } from '../../shared/schemas/config';
 import { createAiSource } from '../ai/ai-source';
 import type { KeyStatus } from '../ai/ai-source';
@@ -8,8 +9,9 @@ import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
 import type { SecretsStore } from '../storage/secrets-store';
-import { openTestBed, user } from '../test-support/test-bed';
-import type { TestBed } from '../test-support/test-bed';
+import { RECORDED_AT, addPatient } from '../test-support/record-factory';
+import { openTestBed, user, valueOf } from '../test-support/test-bed';
+import type { InputArgs, TestBed } from '../test-support/test-bed';
 import { registerSettingsActions } from './settings';
 
 let bed: TestBed;
@@ -25,17 +27,9 @@ function setup(signedIn = false) {
   });
   const registry = bed.resetRegistry();
   registerSettingsActions(registry, { config, secrets, ai, checkVoiceKey });
-  return (id: string, input: unknown = {}) => registry.invoke(user, id, input);
-}
-
-function addPatient(id: string, stepId: string, archived = false) {
-  const now = '2026-01-01T00:00:00.000Z';
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at, archived_at)
-       VALUES (?, ?, ?, 'user', ?, ?, ?)`,
-    )
-    .run(id, `Paciente ${id}`, stepId, now, now, archived ? now : null);
+  // An input left out is an empty one, which `InputArgs` allows only where the action takes it.
+  return <Id extends ActionId>(id: Id, ...[input]: InputArgs<Id>) =>
+    registry.invoke(user, id, input ?? ({} as ActionInput<Id>));
 }
 
 beforeEach(() => {
@@ -109,7 +103,7 @@ describe('settings.get and settings.update', () => {
     const voice = { ...DEFAULT_VOICE, language: 'en', keepAudio: true };
     await expect(invoke('settings.update', { voice })).resolves.toMatchObject({ ok: true, value: { voice } });
     const { keepAudio: _dropped, ...partial } = voice;
-    await expect(invoke('settings.update', { voice: partial })).resolves.toMatchObject({
+    await expect(bed.callUnchecked('settings.update', { voice: partial })).resolves.toMatchObject({
       ok: false,
       code: 'invalid_input',
       field: 'voice.keepAudio',
@@ -159,15 +153,15 @@ describe('settings.setApiKey and the key statuses', () => {
     config.update((current) => ({ ...current, ...patch }));
     secrets.update((current) => ({ ...current, ai: keys }));
     const answers = [];
-    for (const id of ['settings.aiStatus', 'settings.voiceStatus', 'settings.otherAiStatus'])
-      answers.push(((await invoke(id)) as { value: { hasKey: boolean } }).value.hasKey);
+    for (const id of ['settings.aiStatus', 'settings.voiceStatus', 'settings.otherAiStatus'] as const)
+      answers.push(valueOf(await invoke(id)).hasKey);
     expect(answers).toEqual(expected);
   });
 
   it('in cloud mode while signed in and before a key was fetched, has keys but nothing to test', async () => {
     secrets.update((current) => ({ ...current, cloud: { refreshToken: 'r' } }));
     const invoke = setup(true);
-    for (const id of ['settings.aiStatus', 'settings.voiceStatus', 'settings.otherAiStatus'])
+    for (const id of ['settings.aiStatus', 'settings.voiceStatus', 'settings.otherAiStatus'] as const)
       await expect(invoke(id)).resolves.toEqual({ ok: true, value: { hasKey: true } });
     await expect(invoke('settings.voiceTest')).resolves.toEqual({
       ok: false,
@@ -206,7 +200,7 @@ describe('treatmentSteps.update', () => {
     ],
   ])('refuses to remove a step with %i active patients, storing nothing', async (count, message) => {
     const invoke = setup();
-    for (let index = 0; index < count; index++) addPatient(`p${index}`, 'anamnese');
+    for (let index = 0; index < count; index++) addPatient(bed.db, { stepId: 'anamnese' });
     const before = readFileSync(bed.paths.config, 'utf8');
     await expect(invoke('treatmentSteps.update', { steps: stepsWithout('anamnese') })).resolves.toEqual({
       ok: false,
@@ -220,16 +214,16 @@ describe('treatmentSteps.update', () => {
 
   it('names only the first step in stored order when two removed steps have patients', async () => {
     const invoke = setup();
-    addPatient('a', 'reavaliacao');
-    addPatient('b', 'plano');
+    addPatient(bed.db, { stepId: 'reavaliacao' });
+    addPatient(bed.db, { stepId: 'plano' });
     const result = await invoke('treatmentSteps.update', { steps: stepsWithout('reavaliacao', 'plano') });
     expect(result).toMatchObject({ ok: false, error: expect.stringContaining('"Plano alimentar"') });
   });
 
   it('removes a step whose only patients are archived, and renames and reorders freely', async () => {
     const invoke = setup();
-    addPatient('a', 'anamnese', true);
-    addPatient('b', 'plano');
+    addPatient(bed.db, { stepId: 'anamnese', archivedAt: RECORDED_AT });
+    addPatient(bed.db, { stepId: 'plano' });
     const [first, , plano, ...rest] = config.get().treatmentSteps;
     const steps = [{ ...plano!, label: 'Dieta' }, first!, ...rest, { id: 'novo', label: 'Novo' }];
     await expect(invoke('treatmentSteps.update', { steps })).resolves.toEqual({ ok: true, value: steps });

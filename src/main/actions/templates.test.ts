@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertExam, insertPatient, insertPlan } from '../test-support/migration-fixtures';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import type { ActionContext, ActionResult } from '../action-path/registry';
 import { anamneseQuestions, dietWeek, mealPlanContent } from '../test-support/template-fixtures';
-import { agent, openTestBed, user } from '../test-support/test-bed';
+import { addExam, addMealPlan, addPatient } from '../test-support/record-factory';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerAnamneseActions } from './anamneses';
 import { registerTemplateActions } from './templates';
@@ -23,17 +24,13 @@ beforeEach(() => {
   registerTemplateActions(bed.registry, { now });
   // Anamneses count as uses of their template.
   registerAnamneseActions(bed.registry, { now });
-  insertPatient(bed.db, PATIENT);
+  addPatient(bed.db, { id: PATIENT });
 });
 
 afterEach(() => bed.close());
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Value = any;
 
-async function ok(id: string, input: unknown, ctx: ActionContext = user): Promise<Value> {
-  const result = await bed.registry.invoke(ctx, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.code} ${result.error}`);
-  return result.value;
+function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(bed.registry.invoke(ctx, id, input));
 }
 
 function failure(result: ActionResult) {
@@ -49,18 +46,16 @@ describe('templates', () => {
     for (const name of ['abd', 'ABC', 'Abd', 'abc']) {
       await ok('templates.create', { kind: 'meal_plan', name, content: mealPlanContent });
     }
-    const names = async (input: object) =>
-      ((await ok('templates.list', { kind: 'meal_plan', ...input })) as { name: string }[]).map(
-        (t) => t.name,
-      );
+    const names = async (input: Omit<ActionInput<'templates.list'>, 'kind'>) =>
+      (await ok('templates.list', { kind: 'meal_plan', ...input })).map((t) => t.name);
     expect(await names({})).toEqual(['ABC', 'abc', 'abd', 'Abd']);
     expect(await names({ limit: 2, offset: 1 })).toEqual(['abc', 'abd']);
 
-    const exams = (await ok('templates.list', { kind: 'exam' })) as { kind: string; uses: number }[];
+    const exams = await ok('templates.list', { kind: 'exam' });
     expect(exams.map((t) => t.kind)).toEqual(['exam', 'exam', 'exam']);
     expect(exams.every((t) => t.uses === 0)).toBe(true);
 
-    const all = (await ok('templates.list', {})) as { kind: string }[];
+    const all = await ok('templates.list', {});
     expect(all.map((t) => t.kind).sort()).toEqual([
       'anamnese',
       'exam',
@@ -98,7 +93,7 @@ describe('templates', () => {
     ['meal_plan', anamneseQuestions, "content is not a meal_plan template's content: "],
     ['exam', anamneseQuestions, "content is not an exam template's content: "],
   ])('refuses content that is not of kind %s', async (kind, content, prefix) => {
-    const result = failure(await bed.registry.invoke(user, 'templates.create', { kind, name: 'X', content }));
+    const result = failure(await bed.callUnchecked('templates.create', { kind, name: 'X', content }));
     expect(result).toMatchObject({ code: 'invalid_input', field: 'content' });
     expect((result as { error: string }).error.startsWith(prefix)).toBe(true);
     expect(bed.db.prepare("SELECT COUNT(*) FROM templates WHERE name = 'X'").pluck().get()).toBe(0);
@@ -140,7 +135,7 @@ describe('templates', () => {
     const repeated = await bed.registry.invoke(user, 'templates.update', {
       id: created.id,
       revision: 1,
-      content: [anamneseQuestions[0], anamneseQuestions[0]],
+      content: [anamneseQuestions[0]!, anamneseQuestions[0]!],
     });
     expect(failure(repeated)).toEqual({
       code: 'invalid_input',
@@ -200,7 +195,7 @@ describe('templates', () => {
       notas: ['Beber água'],
     };
 
-    beforeEach(() => insertPlan(bed.db, PLAN, PATIENT));
+    beforeEach(() => addMealPlan(bed.db, { id: PLAN, patientId: PATIENT }));
 
     it('makes a meal_plan template of the stored diet without the patient block', async () => {
       bed.db.prepare('UPDATE meal_plans SET diet = ? WHERE id = ?').run(JSON.stringify(diet), PLAN);
@@ -227,8 +222,8 @@ describe('templates', () => {
     const template = await createAnamneseTemplate();
     const first = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
     const second = await ok('anamneses.create', { patientId: PATIENT, templateId: template.id });
-    insertPlan(bed.db, PLAN, PATIENT);
-    insertExam(bed.db, EXAM, PATIENT);
+    addMealPlan(bed.db, { id: PLAN, patientId: PATIENT });
+    addExam(bed.db, { id: EXAM, patientId: PATIENT });
     bed.db.prepare('UPDATE meal_plans SET template_id = ?').run(template.id);
     bed.db.prepare('UPDATE exams SET template_id = ?').run(template.id);
     bed.events = [];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrackingMetric } from '../../shared/schemas/tracking';
 import type { ActionResult } from '../action-path/registry';
+import { addPatient } from '../test-support/record-factory';
 import { agent, openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerTrackingActions } from './tracking';
@@ -14,19 +15,14 @@ let clock: Date;
 
 beforeEach(() => {
   bed = openTestBed({ confirm: () => true });
-  bed.db
-    .prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
-       VALUES (?, 'Ana', 'primeira', 'user', ?, ?)`,
-    )
-    .run(PATIENT, NOW.toISOString(), NOW.toISOString());
+  addPatient(bed.db, { id: PATIENT, name: 'Ana' });
   clock = NOW;
   registerTrackingActions(bed.registry, { now: () => clock });
 });
 
 afterEach(() => bed.close());
 
-const metric = (result: Promise<ActionResult>) => value<TrackingMetric>(result);
+const metric = (result: Promise<ActionResult<TrackingMetric>>) => value(result);
 
 function createMetric(name: string, unit?: string): Promise<TrackingMetric> {
   return metric(
@@ -61,7 +57,7 @@ describe('metrics', () => {
     clock = at(5);
     const duplicate = await createMetric('Peso');
     expect(earlier.unit).toBe('');
-    const listed = await value<TrackingMetric[]>(bed.call('tracking.list', { patientId: PATIENT }));
+    const listed = await value(bed.call('tracking.list', { patientId: PATIENT }));
     expect(listed.map((item) => item.id)).toEqual([earlier.id, weight.id, duplicate.id]);
     expect(bed.events.map((event) => event.ids)).toEqual([[weight.id], [earlier.id], [duplicate.id]]);
   });
@@ -123,7 +119,7 @@ describe('entries', () => {
     const both = await addEntry(weight.id, '2025-03-02', 71);
     const removed = both.entries.find((entry) => entry.id !== kept?.id);
     bed.events = [];
-    const after = await metric(bed.call('tracking.deleteEntry', { id: removed?.id }));
+    const after = await metric(bed.call('tracking.deleteEntry', { id: removed!.id }));
     expect(after.entries).toEqual([kept]);
     expect(bed.events).toEqual([{ entity: 'tracking', ids: [weight.id], actor: 'user' }]);
   });
@@ -146,7 +142,7 @@ describe('failures', () => {
       'metricId',
     ],
     ['tracking.deleteEntry', { id: MISSING }, `No tracking entry with id ${MISSING}`, 'id'],
-  ])('%s fails not_found', async (action, input, error, field) => {
+  ] as const)('%s fails not_found', async (action, input, error, field) => {
     expect(await bed.call(action, input)).toEqual({ ok: false, code: 'not_found', error, field });
     expect(bed.events).toEqual([]);
   });

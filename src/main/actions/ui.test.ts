@@ -86,7 +86,7 @@ describe('guidance actions', () => {
       { message: 'Plano salvo', extra: true },
       [['notify', { message: 'Plano salvo', kind: 'info', actor: 'user' }]],
     ],
-  ])('%s', async (_case, id, input, expected) => {
+  ] as const)('%s', async (_case, id, input, expected) => {
     expect(await makeRegistry().invoke(user, id, input)).toEqual({ ok: true, value: null });
     expect(wire()).toEqual(expected.map(([event, payload]) => [event, JSON.stringify(payload)]));
   });
@@ -113,7 +113,7 @@ describe('guidance actions', () => {
     ['ui.highlight', { target: 'nav.home', message: '   ' }, 'message'],
     ['ui.notify', { message: 'Oi', kind: 'urgent' }, 'kind'],
   ])('refuses %s of %j at %s and sends nothing', async (id, input, field) => {
-    expect(await makeRegistry().invoke(user, id, input)).toMatchObject({
+    expect(await makeRegistry().invokeByName(user, id, input)).toMatchObject({
       ok: false,
       code: 'invalid_input',
       field,

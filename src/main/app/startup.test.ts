@@ -12,6 +12,7 @@ import type { StartDeps } from './startup';
 import type { ExamReader } from '../exams/exam-reader';
 
 const PATIENT = '0b6f2c1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
+import { addConsulta, addConsultaPiece, addExam, addPatient } from '../test-support/record-factory';
 const EXAM = '1c7a3d2f-9b5e-4d4c-8f3a-2b3c4d5e6f70';
 
 let home: string;
@@ -82,13 +83,8 @@ describe('startMain', () => {
     const first = await start();
     const db = first.app.db;
     const at = '2026-01-02T03:04:05.000Z';
-    db.prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at) VALUES (?, 'Ana', 'anamnese', 'user', ?, ?)`,
-    ).run(PATIENT, at, at);
-    db.prepare(
-      `INSERT INTO exams (id, patient_id, name, created_by, created_at, updated_at, reading_status, reading_id)
-       VALUES (?, ?, 'Hemograma', 'user', ?, ?, 'reading', 'r1')`,
-    ).run(EXAM, PATIENT, at, at);
+    addPatient(db, { id: PATIENT, name: 'Ana', stepId: 'anamnese', createdAt: at });
+    addExam(db, { id: EXAM, patientId: PATIENT, readingStatus: 'reading', readingId: 'r1', createdAt: at });
     first.shell.quit();
 
     const { shell, app } = await start();
@@ -263,23 +259,20 @@ describe('recoverInterruptedConsultas', () => {
     const { app } = await start();
     const { db } = app;
     const at = '2026-01-02T03:04:05.000Z';
-    db.prepare(
-      `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at) VALUES (?, 'Ana', 'anamnese', 'user', ?, ?)`,
-    ).run(PATIENT, at, at);
-    const consulta = db.prepare(
-      `INSERT INTO consultas (id, patient_id, mode, status, started_at, ended_at, extraction_status, created_by, created_at, updated_at)
-       VALUES (?, ?, 'online', ?, ?, ?, ?, 'user', ?, ?)`,
-    );
-    consulta.run('c1', PATIENT, 'recording', at, null, 'idle', at, at);
-    consulta.run('c2', PATIENT, 'recording', at, '2026-01-02T03:30:00.000Z', 'idle', at, at);
-    consulta.run('c3', PATIENT, 'processing', at, at, 'running', at, at);
-    consulta.run('c4', PATIENT, 'review', at, at, 'done', at, at);
-    const piece = db.prepare(
-      `INSERT INTO consulta_pieces (id, consulta_id, source, seq, offset_ms, duration_ms, status, created_at)
-       VALUES (?, 'c3', 'mic', ?, 0, 1000, ?, ?)`,
-    );
-    piece.run('p1', 1, 'pending', at);
-    piece.run('p2', 2, 'done', at);
+    addPatient(db, { id: PATIENT, name: 'Ana', stepId: 'anamnese', createdAt: at });
+    const consulta = { patientId: PATIENT, mode: 'online', createdAt: at } as const;
+    addConsulta(db, { ...consulta, id: 'c1', status: 'recording' });
+    addConsulta(db, { ...consulta, id: 'c2', status: 'recording', endedAt: '2026-01-02T03:30:00.000Z' });
+    addConsulta(db, {
+      ...consulta,
+      id: 'c3',
+      status: 'processing',
+      endedAt: at,
+      extractionStatus: 'running',
+    });
+    addConsulta(db, { ...consulta, id: 'c4', status: 'review', endedAt: at, extractionStatus: 'done' });
+    addConsultaPiece(db, { id: 'p1', consultaId: 'c3', seq: 1, status: 'pending', createdAt: at });
+    addConsultaPiece(db, { id: 'p2', consultaId: 'c3', seq: 2, status: 'done', createdAt: at });
 
     const now = new Date('2026-01-03T00:00:00.000Z');
     recoverInterruptedConsultas(db, now);

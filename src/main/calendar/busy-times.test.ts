@@ -4,7 +4,8 @@ import type { TestBed } from '../test-support/test-bed';
 import { createBusyTimes, merge, subtract } from './busy-times';
 import type { BusyRange } from './busy-times';
 import { createGoogleCalendarApi } from './calendar-client';
-import { addAppointment, addPatient } from '../test-support/calendar-fixtures';
+import { addCalendarAppointment } from '../test-support/calendar-fixtures';
+import { addPatient } from '../test-support/record-factory';
 import { startFakeGoogle } from '../test-support/fake-google';
 import type { FakeGoogle } from '../test-support/fake-google';
 
@@ -124,9 +125,9 @@ describe('createBusyTimes', () => {
     };
     const patientId = addPatient(bed.db);
     // 10:00 to 10:30 on the test day: the fixture clock is 12:00 the day before.
-    addAppointment(bed.db, { patientId, startsIn: 22, hours: 0.5, googleEventId: 'noltmirrored' });
-    addAppointment(bed.db, { patientId, startsIn: 21.5, hours: 0.5 });
-    addAppointment(bed.db, {
+    addCalendarAppointment(bed.db, { patientId, startsIn: 22, hours: 0.5, googleEventId: 'noltmirrored' });
+    addCalendarAppointment(bed.db, { patientId, startsIn: 21.5, hours: 0.5 });
+    addCalendarAppointment(bed.db, {
       patientId,
       startsIn: 23,
       hours: 0.5,
@@ -178,7 +179,7 @@ describe('createBusyTimes', () => {
     google.busy = { primary: [at('09:00', '12:00')] };
     const busy = makeBusy();
     await busy.get(from, to);
-    addAppointment(bed.db, {
+    addCalendarAppointment(bed.db, {
       patientId: addPatient(bed.db),
       startsIn: 21,
       hours: 3,

@@ -4,13 +4,13 @@ import type { TestBed } from '../test-support/test-bed';
 import { createGoogleCalendarApi, GoogleError } from './calendar-client';
 import type { GoogleCalendarApi } from './calendar-client';
 import {
-  addAppointment,
-  addPatient,
+  addCalendarAppointment,
   FIXTURE_NOW,
   mirrorColumns,
   queuedDeletions,
   touchAppointment,
 } from '../test-support/calendar-fixtures';
+import { addPatient } from '../test-support/record-factory';
 import { googleEventId } from './calendar-event';
 import { startFakeGoogle } from '../test-support/fake-google';
 import type { FakeGoogle } from '../test-support/fake-google';
@@ -73,8 +73,8 @@ describe('against the fake Google', () => {
     google.requests.filter((r) => r.path !== '/token').map((r) => `${r.method} ${r.path.split('/').at(-1)}`);
 
   it('creates the event of a new appointment and marks the version it sent', async () => {
-    const patientId = addPatient(bed.db, 'Ana Souza');
-    const id = addAppointment(bed.db, { patientId });
+    const patientId = addPatient(bed.db, { name: 'Ana Souza' });
+    const id = addCalendarAppointment(bed.db, { patientId });
     expect(sync.status().pending).toBe(1);
 
     await sync.runOnce();
@@ -101,8 +101,8 @@ describe('against the fake Google', () => {
 
   it('never sends a cancelled appointment that was never mirrored, and deletes the event of a mirrored one', async () => {
     const patientId = addPatient(bed.db);
-    addAppointment(bed.db, { patientId, status: 'cancelled' });
-    const mirrored = addAppointment(bed.db, {
+    addCalendarAppointment(bed.db, { patientId, status: 'cancelled' });
+    const mirrored = addCalendarAppointment(bed.db, {
       patientId,
       googleEventId: 'noltmirrored',
       syncedSummary: 'Consulta - Ana Souza',
@@ -127,13 +127,13 @@ describe('against the fake Google', () => {
 
   it('leaves out a never-mirrored appointment that ended over 30 days ago but still updates a mirrored one', async () => {
     const patientId = addPatient(bed.db);
-    const old = addAppointment(bed.db, { patientId, startsIn: -31 * 24 });
-    const mirroredOld = addAppointment(bed.db, {
+    const old = addCalendarAppointment(bed.db, { patientId, startsIn: -31 * 24 });
+    const mirroredOld = addCalendarAppointment(bed.db, {
       patientId,
       startsIn: -40 * 24,
       googleEventId: googleEventId('x1'),
     });
-    const recent = addAppointment(bed.db, { patientId, startsIn: -29 * 24 });
+    const recent = addCalendarAppointment(bed.db, { patientId, startsIn: -29 * 24 });
 
     await sync.runOnce();
 
@@ -144,8 +144,8 @@ describe('against the fake Google', () => {
   });
 
   it('re-sends the mirrored appointments of a renamed patient with the new title', async () => {
-    const patientId = addPatient(bed.db, 'Ana Souza');
-    const id = addAppointment(bed.db, { patientId });
+    const patientId = addPatient(bed.db, { name: 'Ana Souza' });
+    const id = addCalendarAppointment(bed.db, { patientId });
     await sync.runOnce();
     bed.db.prepare("UPDATE patients SET name = 'Ana Lima' WHERE id = ?").run(patientId);
     expect(sync.status().pending).toBe(1);
@@ -158,7 +158,7 @@ describe('against the fake Google', () => {
 
   it('queues the event of an appointment deleted while its first push was under way, and deletes it next pass', async () => {
     const patientId = addPatient(bed.db);
-    const id = addAppointment(bed.db, { patientId });
+    const id = addCalendarAppointment(bed.db, { patientId });
     google.beforeAnswer = (request) => {
       if (request.method === 'POST' && request.path.endsWith('/events')) {
         bed.db.prepare('DELETE FROM appointments WHERE id = ?').run(id);
@@ -177,7 +177,7 @@ describe('against the fake Google', () => {
 
   it('pushes again in the same pass an appointment edited while its push was under way', async () => {
     const patientId = addPatient(bed.db);
-    const id = addAppointment(bed.db, { patientId });
+    const id = addCalendarAppointment(bed.db, { patientId });
     let edited = false;
     google.beforeAnswer = (request) => {
       if (!edited && request.method === 'POST' && request.path.endsWith('/events')) {
@@ -203,7 +203,7 @@ describe('against the fake Google', () => {
     sync.recordDeletion('noltqueued');
     google.answerNext('DELETE', /noltqueued$/, status);
     const patientId = addPatient(bed.db);
-    const id = addAppointment(bed.db, { patientId });
+    const id = addCalendarAppointment(bed.db, { patientId });
 
     await sync.runOnce();
 
@@ -215,8 +215,8 @@ describe('against the fake Google', () => {
 
   it('settles an appointment Google refuses and goes on with the rest', async () => {
     const patientId = addPatient(bed.db);
-    const refused = addAppointment(bed.db, { patientId, startsIn: 1 });
-    const next = addAppointment(bed.db, { patientId, startsIn: 2 });
+    const refused = addCalendarAppointment(bed.db, { patientId, startsIn: 1 });
+    const next = addCalendarAppointment(bed.db, { patientId, startsIn: 2 });
     google.answerNext('PUT', new RegExp(`${googleEventId(refused)}$`), 400);
 
     await sync.runOnce();
@@ -229,9 +229,13 @@ describe('against the fake Google', () => {
   });
 
   it('ends with a page made only of refused rows', async () => {
-    const patientId = addPatient(bed.db, 'Ana');
+    const patientId = addPatient(bed.db, { name: 'Ana' });
     // Mirrored with an outdated title: settling leaves it pending, so only the pass's memory skips it.
-    addAppointment(bed.db, { patientId, googleEventId: 'noltstale', syncedSummary: 'Consulta - Outra' });
+    addCalendarAppointment(bed.db, {
+      patientId,
+      googleEventId: 'noltstale',
+      syncedSummary: 'Consulta - Outra',
+    });
     google.answerNext('PUT', /noltstale$/, 400);
 
     await sync.runOnce();
@@ -242,7 +246,7 @@ describe('against the fake Google', () => {
 
   it('resendAll pushes every mirrored appointment again', async () => {
     const patientId = addPatient(bed.db);
-    const id = addAppointment(bed.db, { patientId });
+    const id = addCalendarAppointment(bed.db, { patientId });
     await sync.runOnce();
     sync.resendAll();
     expect(mirrorColumns(bed.db, id)?.google_synced_at).toBeNull();
@@ -269,7 +273,7 @@ describe('runs and back-off', () => {
 
   it('retries after 30, 60, 120, 240 and 480 s, then every 900 s, and a kick tries 500 ms later', async () => {
     vi.useFakeTimers({ now: FIXTURE_NOW });
-    addAppointment(bed.db, { patientId: addPatient(bed.db) });
+    addCalendarAppointment(bed.db, { patientId: addPatient(bed.db) });
     const { api, attempts } = failingApi(retry);
     const sync = makeSync({ api, delayMs: 500 });
 
@@ -292,7 +296,7 @@ describe('runs and back-off', () => {
 
   it('waits for a kick after an auth failure', async () => {
     vi.useFakeTimers({ now: FIXTURE_NOW });
-    addAppointment(bed.db, { patientId: addPatient(bed.db) });
+    addCalendarAppointment(bed.db, { patientId: addPatient(bed.db) });
     const { api, attempts } = failingApi(
       new GoogleError('auth', 'O acesso ao Google Agenda expirou. Conecte novamente.', 400),
     );
@@ -310,7 +314,7 @@ describe('runs and back-off', () => {
 
   it('reports an unexpected error with the generic text and retries it', async () => {
     vi.useFakeTimers({ now: FIXTURE_NOW });
-    addAppointment(bed.db, { patientId: addPatient(bed.db) });
+    addCalendarAppointment(bed.db, { patientId: addPatient(bed.db) });
     const sync = makeSync({ api: failingApi(new TypeError('boom')).api });
 
     await sync.runOnce();
@@ -321,7 +325,7 @@ describe('runs and back-off', () => {
 
   it('does nothing while not enabled, and nothing at all once stopped', async () => {
     vi.useFakeTimers({ now: FIXTURE_NOW });
-    addAppointment(bed.db, { patientId: addPatient(bed.db) });
+    addCalendarAppointment(bed.db, { patientId: addPatient(bed.db) });
     const { api, attempts } = failingApi(retry);
     let enabled = false;
     const onStatus = vi.fn();
@@ -359,7 +363,7 @@ describe('runs and back-off', () => {
     }
 
     it('still sends its queued deletions and pushes no appointment', async () => {
-      addAppointment(bed.db, { patientId: addPatient(bed.db) });
+      addCalendarAppointment(bed.db, { patientId: addPatient(bed.db) });
       const { api, sent, release } = heldApi();
       const sync = makeSync({ api });
       sync.recordDeletion('noltone');
@@ -375,8 +379,8 @@ describe('runs and back-off', () => {
     });
 
     it('finishes the appointment under way and ends before the next one', async () => {
-      const first = addAppointment(bed.db, { patientId: addPatient(bed.db) });
-      const second = addAppointment(bed.db, { patientId: addPatient(bed.db, 'Bia') });
+      const first = addCalendarAppointment(bed.db, { patientId: addPatient(bed.db) });
+      const second = addCalendarAppointment(bed.db, { patientId: addPatient(bed.db, { name: 'Bia' }) });
       const { api, sent, release } = heldApi();
       const sync = makeSync({ api });
 
@@ -393,7 +397,7 @@ describe('runs and back-off', () => {
 
     it('ends quietly when the database closes under it, as at quit', async () => {
       const own = openTestBed();
-      addAppointment(own.db, { patientId: addPatient(own.db) });
+      addCalendarAppointment(own.db, { patientId: addPatient(own.db) });
       const { api, release } = heldApi();
       const onStatus = vi.fn();
       const sync = createCalendarSync({
@@ -418,7 +422,7 @@ describe('runs and back-off', () => {
 
   it('a run asked for during a pass waits for it instead of running beside it', async () => {
     const patientId = addPatient(bed.db);
-    addAppointment(bed.db, { patientId });
+    addCalendarAppointment(bed.db, { patientId });
     let release: () => void = () => {};
     const pushed: string[] = [];
     const api: Pick<GoogleCalendarApi, 'putEvent' | 'deleteEvent'> = {
@@ -433,7 +437,7 @@ describe('runs and back-off', () => {
 
     const first = sync.runOnce();
     await vi.waitFor(() => expect(pushed).toHaveLength(1));
-    const later = addAppointment(bed.db, { patientId, startsIn: 48 });
+    const later = addCalendarAppointment(bed.db, { patientId, startsIn: 48 });
     const second = sync.runOnce();
     release();
     await Promise.all([first, second]);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appointment } from '../../shared/schemas/appointments';
 import type { Patient } from '../../shared/schemas/patients';
 import { registerAllActions } from '../actions/register-all';
-import type { ActionContext, ActionResult } from '../action-path/registry';
 import { openConfig } from '../storage/config-store';
 import type { ConfigStore } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
@@ -10,12 +9,8 @@ import type { SecretsStore } from '../storage/secrets-store';
 import { openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { googleEventId } from './calendar-event';
-import {
-  addAppointment,
-  addPatient,
-  mirrorColumns,
-  queuedDeletions,
-} from '../test-support/calendar-fixtures';
+import { addCalendarAppointment, mirrorColumns, queuedDeletions } from '../test-support/calendar-fixtures';
+import { addPatient } from '../test-support/record-factory';
 import { startFakeGoogle } from '../test-support/fake-google';
 import type { FakeGoogle } from '../test-support/fake-google';
 import { CALENDAR_CHANGE, startCalendar } from './start-calendar';
@@ -27,7 +22,7 @@ let secrets: SecretsStore;
 let google: FakeGoogle;
 let calendar: CalendarServices;
 let consentPages: string[];
-let invoke: (id: string, input?: unknown, ctx?: ActionContext) => Promise<ActionResult>;
+let invoke: TestBed['call'];
 
 beforeEach(async () => {
   bed = openTestBed({ observe: (event) => calendar.observe(event) });
@@ -64,7 +59,7 @@ function start(credentials = { clientId: google.clientId, clientSecret: google.c
     calendar: calendar.actionDeps,
     pushAppointment: (change) => calendar.pushAppointment(change),
   });
-  invoke = (id, input = {}, ctx = user) => registry.invoke(ctx, id, input);
+  invoke = (id, input, ctx = user) => registry.invoke(ctx, id, input);
 }
 
 function connected(push = true): void {
@@ -73,8 +68,8 @@ function connected(push = true): void {
 }
 
 async function book(name = 'Ana Souza'): Promise<{ patient: Patient; appointment: Appointment }> {
-  const patient = await value<Patient>(invoke('patients.create', { name }));
-  const appointment = await value<Appointment>(
+  const patient = await value(invoke('patients.create', { name }));
+  const appointment = await value(
     invoke('appointments.create', {
       patientId: patient.id,
       startsAt: '2099-03-11T12:00:00.000Z',
@@ -93,7 +88,10 @@ describe('the mirror as start-up wires it', () => {
   it('is kicked once at start, pushing what an earlier run left pending', async () => {
     connected();
     // Decades ahead: the mirror reads the real clock, and the fixtures start from 2025.
-    const appointment = addAppointment(bed.db, { patientId: addPatient(bed.db), startsIn: 24 * 365 * 80 });
+    const appointment = addCalendarAppointment(bed.db, {
+      patientId: addPatient(bed.db),
+      startsIn: 24 * 365 * 80,
+    });
     start();
     await waitForPass(() =>
       expect(mirrorColumns(bed.db, appointment)?.google_event_id).toBe(googleEventId(appointment)),
@@ -146,12 +144,12 @@ describe('the mirror as start-up wires it', () => {
 describe('calendar actions', () => {
   it('report the calendar not configured without the client environment variables', async () => {
     start({ clientId: '', clientSecret: '' });
-    expect(await value(invoke('calendar.status'))).toEqual({
+    expect(await value(invoke('calendar.status', {}))).toEqual({
       connected: false,
       configured: false,
       sync: null,
     });
-    expect(await invoke('calendar.connect')).toEqual({
+    expect(await invoke('calendar.connect', {})).toEqual({
       ok: false,
       code: 'failed',
       error: 'Configure NOLT_GOOGLE_CLIENT_ID e NOLT_GOOGLE_CLIENT_SECRET para conectar o Google Agenda.',
@@ -167,7 +165,7 @@ describe('calendar actions', () => {
     const range = { from: '2099-03-11T00:00:00Z', to: '2099-03-12T00:00:00Z' };
     expect(await value(invoke('calendar.busy', range))).toMatchObject({ connected: false });
 
-    const connecting = invoke('calendar.connect');
+    const connecting = invoke('calendar.connect', {});
     await vi.waitFor(() => expect(consentPages).toHaveLength(1));
     await fetch(google.consent(consentPages[0] ?? ''));
     expect(await connecting).toEqual({ ok: true, value: null });
@@ -191,7 +189,7 @@ describe('calendar actions', () => {
     );
     // Google holds the event before the mirror has read the answer and marked the row.
     await waitForPass(async () =>
-      expect(await value(invoke('calendar.status'))).toMatchObject({
+      expect(await value(invoke('calendar.status', {}))).toMatchObject({
         connected: true,
         configured: true,
         sync: { error: null, pending: 0 },
@@ -207,7 +205,7 @@ describe('calendar actions', () => {
     await value(invoke('calendar.busy', range));
     expect(google.calls('POST', /freeBusy$/)).toHaveLength(1);
 
-    const connecting = invoke('calendar.connect');
+    const connecting = invoke('calendar.connect', {});
     await vi.waitFor(() => expect(consentPages).toHaveLength(1));
     await fetch(google.consent(consentPages[0] ?? ''));
     await value(connecting);
@@ -218,7 +216,7 @@ describe('calendar actions', () => {
   it('a failed connect changes no setting', async () => {
     start();
     google.grantedScope = '';
-    const connecting = invoke('calendar.connect');
+    const connecting = invoke('calendar.connect', {});
     await vi.waitFor(() => expect(consentPages).toHaveLength(1));
     await fetch(google.consent(consentPages[0] ?? ''));
     expect(await connecting).toMatchObject({ ok: false, code: 'failed' });
@@ -227,9 +225,9 @@ describe('calendar actions', () => {
 
   it('cancel stops a waiting sign-in', async () => {
     start();
-    const connecting = invoke('calendar.connect');
+    const connecting = invoke('calendar.connect', {});
     await vi.waitFor(() => expect(consentPages).toHaveLength(1));
-    expect(await invoke('calendar.cancel')).toEqual({ ok: true, value: null });
+    expect(await invoke('calendar.cancel', {})).toEqual({ ok: true, value: null });
     expect(await connecting).toEqual({
       ok: false,
       code: 'failed',
@@ -240,10 +238,10 @@ describe('calendar actions', () => {
   it('disconnect revokes the token and keeps the switches, leaving the mirror and busy times off', async () => {
     start();
     connected();
-    expect(await invoke('calendar.disconnect')).toEqual({ ok: true, value: null });
+    expect(await invoke('calendar.disconnect', {})).toEqual({ ok: true, value: null });
     expect(google.refreshTokens.size).toBe(0);
     expect(config.get().calendar).toMatchObject({ push: true, pullBusy: true });
-    expect(await value(invoke('calendar.status'))).toEqual({
+    expect(await value(invoke('calendar.status', {}))).toEqual({
       connected: false,
       configured: true,
       sync: null,

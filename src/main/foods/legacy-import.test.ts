@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { customFoodsJsonPath, importCustomFoodsJson } from './legacy-import';
+import { addCustomFood } from '../test-support/record-factory';
 import { openTestBed } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 
@@ -82,12 +83,7 @@ describe('importCustomFoodsJson', () => {
   });
 
   it('keeps valid unused ids with or without the prefix, and gives a new one otherwise', () => {
-    bed.db
-      .prepare(
-        `INSERT INTO custom_foods (id, name, name_key, kcal, protein, carbs, fat, created_by, created_at)
-       VALUES (?, 'Antigo', 'antigo', 1, 1, 1, 1, 'user', '2020-01-01T00:00:00.000Z')`,
-      )
-      .run(OTHER);
+    addCustomFood(bed.db, { id: OTHER, name: 'Antigo' });
     writeLegacy({
       foods: [
         food({ name: 'Com prefixo', id: `custom-${KEPT}` }),

@@ -3,14 +3,18 @@ import { templateContentByKind } from '../../shared/schemas/templates';
 import type { DatabaseConnection } from '../database';
 import { openDatabase } from '../database';
 import {
-  insertAnamnese,
-  insertExam,
-  insertExport,
-  insertPage,
-  insertPatient,
-  insertPlan,
-  insertTemplate,
-} from '../test-support/migration-fixtures';
+  addAnamnese,
+  addAppointment,
+  addConsulta,
+  addConsultaPiece,
+  addCustomFood,
+  addExam,
+  addMealPlan,
+  addPage,
+  addPageExport,
+  addPatient,
+  addTemplate,
+} from '../test-support/record-factory';
 
 let db: DatabaseConnection;
 beforeEach(() => {
@@ -117,21 +121,21 @@ describe('seeded templates', () => {
 
 describe('constraints', () => {
   beforeEach(() => {
-    insertPatient(db, 'p1');
+    addPatient(db, { id: 'p1' });
   });
 
   it('allows at most one active plan per patient and any number of inactive ones', () => {
-    for (const id of ['m1', 'm2', 'm3']) insertPlan(db, id, 'p1');
+    for (const id of ['m1', 'm2', 'm3']) addMealPlan(db, { id, patientId: 'p1' });
     run("UPDATE meal_plans SET active = 1 WHERE id = 'm1'");
     expect(() => run("UPDATE meal_plans SET active = 1 WHERE id = 'm2'")).toThrow(/UNIQUE/);
   });
 
   it('clears the template of plans, anamneses and exams when the template is deleted', () => {
-    insertTemplate(db, 't1', 'meal_plan');
-    insertPlan(db, 'm1', 'p1');
+    addTemplate(db, { id: 't1', kind: 'meal_plan' });
+    addMealPlan(db, { id: 'm1', patientId: 'p1' });
     run("UPDATE meal_plans SET template_id = 't1'");
-    insertAnamnese(db, 'a1', 'p1', 't1');
-    insertExam(db, 'e1', 'p1');
+    addAnamnese(db, { id: 'a1', patientId: 'p1', templateId: 't1' });
+    addExam(db, { id: 'e1', patientId: 'p1' });
     run("UPDATE exams SET template_id = 't1'");
 
     run("DELETE FROM templates WHERE id = 't1'");
@@ -146,7 +150,7 @@ describe('constraints', () => {
       'exam files with their exam',
       'exam_files',
       () => {
-        insertExam(db, 'e1', 'p1');
+        addExam(db, { id: 'e1', patientId: 'p1' });
         run(`INSERT INTO exam_files VALUES ('f1', 'e1', 'a.pdf', 10, 0, ?)`, AT);
       },
       "DELETE FROM exams WHERE id = 'e1'",
@@ -164,8 +168,8 @@ describe('constraints', () => {
       'exports with their page',
       'page_exports',
       () => {
-        insertPage(db, 'pg1');
-        insertExport(db, 'x1', 'pg1');
+        addPage(db, { id: 'pg1' });
+        addPageExport(db, { id: 'x1', pageId: 'pg1' });
       },
       "DELETE FROM playground_pages WHERE id = 'pg1'",
     ],
@@ -183,20 +187,10 @@ describe('constraints', () => {
   });
 
   it.each([
-    [
-      'an appointment',
-      () =>
-        run(
-          `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, created_by, created_at, updated_at) VALUES ('ap', 'p1', ?, ?, 'scheduled', 'user', ?, ?)`,
-          AT,
-          AT,
-          AT,
-          AT,
-        ),
-    ],
-    ['a meal plan', () => insertPlan(db, 'm1', 'p1')],
-    ['an anamnese', () => insertAnamnese(db, 'a1', 'p1', null)],
-    ['an exam', () => insertExam(db, 'e1', 'p1')],
+    ['an appointment', () => addAppointment(db, { patientId: 'p1' })],
+    ['a meal plan', () => addMealPlan(db, { patientId: 'p1' })],
+    ['an anamnese', () => addAnamnese(db, { patientId: 'p1' })],
+    ['an exam', () => addExam(db, { patientId: 'p1' })],
     ['a metric', () => run(`INSERT INTO tracking_metrics VALUES ('t1', 'p1', 'Peso', 'kg', 'user', ?)`, AT)],
     ['a consultation', () => insertConsultaWithPiece('c1')],
   ])('refuses to delete a patient who has %s', (_case, seed) => {
@@ -208,23 +202,19 @@ describe('constraints', () => {
     [
       'a second custom food with the same normalised name',
       () => {
-        const food = `INSERT INTO custom_foods (id, name, name_key, kcal, protein, carbs, fat, created_by, created_at) VALUES (?, ?, 'arroz', 1, 1, 1, 1, 'user', ?)`;
-        run(food, 'f1', 'Arroz', AT);
-        run(food, 'f2', 'ARROZ', AT);
+        addCustomFood(db, { name: 'Arroz', nameKey: 'arroz' });
+        addCustomFood(db, { name: 'ARROZ', nameKey: 'arroz' });
       },
     ],
     [
       'a second piece with the same consultation, source and number',
       () => {
         insertConsultaWithPiece('c1');
-        run(
-          `INSERT INTO consulta_pieces (id, consulta_id, source, seq, offset_ms, duration_ms, status, created_at) VALUES ('pc2', 'c1', 'mic', 1, 0, 0, 'pending', ?)`,
-          AT,
-        );
+        addConsultaPiece(db, { consultaId: 'c1', source: 'mic', seq: 1 });
       },
     ],
     ['a brand row other than 1', () => run(`INSERT INTO brand VALUES (2, '{}', ?)`, AT)],
-    ['a template kind outside the three', () => insertTemplate(db, 't1', 'diet')],
+    ['a template kind outside the three', () => addTemplate(db, { kind: 'diet' })],
     [
       'an asset kind other than image or font',
       () =>
@@ -237,7 +227,7 @@ describe('constraints', () => {
     [
       'an export target other than pdf',
       () => {
-        insertPage(db, 'pg1');
+        addPage(db, { id: 'pg1' });
         run(`INSERT INTO page_exports VALUES ('x1', 'pg1', 'png', 'l', 'h', ?)`, AT);
       },
     ],
@@ -247,19 +237,6 @@ describe('constraints', () => {
 });
 
 function insertConsultaWithPiece(id: string): void {
-  run(
-    `INSERT INTO consultas (id, patient_id, mode, status, started_at, created_by, created_at, updated_at)
-     VALUES (?, 'p1', 'presencial', 'recording', ?, 'user', ?, ?)`,
-    id,
-    AT,
-    AT,
-    AT,
-  );
-  run(
-    `INSERT INTO consulta_pieces (id, consulta_id, source, seq, offset_ms, duration_ms, status, created_at)
-     VALUES (?, ?, 'mic', 1, 0, 1000, 'pending', ?)`,
-    `${id}-piece`,
-    id,
-    AT,
-  );
+  addConsulta(db, { id, patientId: 'p1', mode: 'presencial' });
+  addConsultaPiece(db, { consultaId: id, source: 'mic', seq: 1 });
 }

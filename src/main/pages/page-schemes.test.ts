@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBrand } from '../../shared/pages/brand';
 import { createSchemeAddresses } from '../shell/scheme-addresses';
+import { addAsset, addPage, setBrand } from '../test-support/record-factory';
 import { openTestBed } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { assetResponse, pageCsp, pageResponse } from './page-schemes';
@@ -17,14 +18,6 @@ const addresses = createSchemeAddresses(4321);
 let bed: TestBed;
 let deps: PageSchemeDeps;
 
-function insertAsset(id: string, kind: string, fileName: string, mime: string): void {
-  bed.db
-    .prepare(
-      `INSERT INTO assets (id, kind, name, file_name, mime, size_bytes, sha256, created_at) VALUES (?, ?, 'a', ?, ?, 3, 'h', ?)`,
-    )
-    .run(id, kind, fileName, mime, AT);
-}
-
 beforeEach(() => {
   bed = openTestBed();
   deps = {
@@ -33,13 +26,9 @@ beforeEach(() => {
     profileName: () => 'Dra. Ana',
     addresses: () => addresses,
   };
-  bed.db
-    .prepare(
-      'INSERT INTO playground_pages (id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(PAGE, 'Resumo', `<img src="asset:${IMAGE}">`, AT, AT);
-  insertAsset(IMAGE, 'image', 'image.webp', 'image/webp');
-  insertAsset(FONT, 'font', 'font.woff2', 'font/woff2');
+  addPage(bed.db, { id: PAGE, title: 'Resumo', content: `<img src="asset:${IMAGE}">`, createdAt: AT });
+  addAsset(bed.db, { id: IMAGE, kind: 'image', fileName: 'image.webp', mime: 'image/webp', sizeBytes: 3 });
+  addAsset(bed.db, { id: FONT, kind: 'font', fileName: 'font.woff2', mime: 'font/woff2', sizeBytes: 3 });
   mkdirSync(join(bed.paths.assets, IMAGE), { recursive: true });
   writeFileSync(join(bed.paths.assets, IMAGE, 'image.webp'), 'big');
   writeFileSync(join(bed.paths.assets, IMAGE, 'thumbnail.jpg'), 'small');
@@ -110,9 +99,7 @@ describe('pageResponse', () => {
 
   it('draws the page in the saved brand', () => {
     const brand = { ...defaultBrand(''), name: 'Clínica Verde' };
-    bed.db
-      .prepare('INSERT INTO brand (id, data, updated_at) VALUES (1, ?, ?)')
-      .run(JSON.stringify(brand), AT);
+    setBrand(bed.db, brand, AT);
     expect(brandNameOf(bodyOf(`nolt-page://${PAGE}/`))).toBe('Clínica Verde');
   });
 

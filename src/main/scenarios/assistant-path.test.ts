@@ -12,6 +12,7 @@ import { valueOf } from '../test-support/test-bed';
 import { OTHER_SESSION, SESSION, assistant, scratch, useAssistantScratch, userFile } from './assistant-bed';
 
 useAssistantScratch();
+import type { ActionId, ActionInput } from '../../shared/catalog';
 
 describe('the assistant through the wired back end', () => {
   let shell: FakeShell;
@@ -32,15 +33,15 @@ describe('the assistant through the wired back end', () => {
   const published = () =>
     win.sent.filter(([channel]) => channel === 'nolt.approvals').map(([, payload]) => payload);
   const pending = async () => (await win.request('nolt.pendingApprovals')) as ApprovalRequest[];
-  const agentCall = (id: string, input: unknown, ctx: ActionContext = assistant) =>
+  const agentCall = <Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = assistant) =>
     app.registry.invoke(ctx, id, input);
 
   async function patient(): Promise<string> {
-    return valueOf<{ id: string }>(await userCall('patients.create', { name: 'Ana Lima' })).id;
+    return valueOf(await userCall('patients.create', { name: 'Ana Lima' })).id;
   }
 
   const isArchived = async (id: string) =>
-    valueOf<{ archivedAt: string | null }>(await userCall('patients.get', { id })).archivedAt !== null;
+    valueOf(await userCall('patients.get', { id })).archivedAt !== null;
 
   /** The one question waiting in the window, once it is there. */
   async function question(): Promise<ApprovalRequest> {
@@ -50,7 +51,7 @@ describe('the assistant through the wired back end', () => {
 
   it('runs an allowed write at once, stamps it as the assistant and tells the window', async () => {
     const result = await agentCall('patients.create', { name: 'Bruno Dias' });
-    const created = valueOf<{ id: string; createdBy: string }>(result);
+    const created = valueOf(result);
     expect(created.createdBy).toBe('agent');
     expect(logRows()).toEqual([
       { session_id: SESSION, actor: 'agent', action: 'patients.create', summary: 'Cadastrar paciente' },
@@ -81,7 +82,7 @@ describe('the assistant through the wired back end', () => {
   it('refuses the assistant every action of the window alone, whatever its input, asking nothing', async () => {
     const windowOnly = Object.entries(actions).filter(([, meta]) => meta.agent === 'ui-only');
     for (const [id] of windowOnly) {
-      expect(await agentCall(id, { anything: true })).toEqual({
+      expect(await app.registry.invokeByName(assistant, id, { anything: true })).toEqual({
         ok: false,
         code: 'forbidden',
         error: `${id} is not available to the agent`,
@@ -254,7 +255,7 @@ describe('the assistant through the wired back end', () => {
       file: { path: original, reason: 'Ler o hemograma', sizeBytes: 18 },
     });
     await win.request('nolt.respondApproval', asked.id, true);
-    const copy = valueOf<{ path: string; sizeBytes: number }>(await asking);
+    const copy = valueOf(await asking);
     expect(copy.sizeBytes).toBe(18);
     expect(copy.path.startsWith(join(app.paths.imports, SESSION))).toBe(true);
 
@@ -271,7 +272,7 @@ describe('the assistant through the wired back end', () => {
     );
     expect(fromOtherSession).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
 
-    const exam = valueOf<{ id: string; createdBy: string; files: { id: string; name: string }[] }>(
+    const exam = valueOf(
       await agentCall('exams.create', { patientId: id, name: 'Hemograma', paths: [copy.path] }),
     );
     expect(exam).toMatchObject({ createdBy: 'agent', files: [{ name: 'hemograma.pdf' }] });

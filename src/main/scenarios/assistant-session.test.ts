@@ -74,7 +74,7 @@ describe('the assistant session, its grants and its end', () => {
   const lastQuestion = () => published.at(-1)?.at(-1);
 
   async function patient(): Promise<string> {
-    return valueOf<{ id: string }>(await bed.call('patients.create', { name: 'Ana Lima' })).id;
+    return valueOf(await bed.call('patients.create', { name: 'Ana Lima' })).id;
   }
 
   /** Asks for a file as the assistant and lets the user allow it; answers the copy's path. */
@@ -82,7 +82,7 @@ describe('the assistant session, its grants and its end', () => {
     const asking = bed.call('files.requestAccess', { path, reason: 'Ler' }, { actor: 'agent', sessionId });
     await vi.waitFor(() => expect(lastQuestion()?.file?.path).toBe(path));
     approvals.respond(lastQuestion()!.id, true);
-    return valueOf<{ path: string }>(await asking).path;
+    return valueOf(await asking).path;
   }
 
   it('grants every file of an approved folder, and an exam takes them, but not the folder itself', async () => {
@@ -99,7 +99,7 @@ describe('the assistant session, its grants and its end', () => {
       assistant,
     );
     expect(ofFolder).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
-    const exam = valueOf<{ files: { name: string }[] }>(
+    const exam = valueOf(
       await bed.call(
         'exams.create',
         { patientId: id, name: 'Lote', paths: [join(copy, 'a.pdf'), join(copy, 'b.png')] },
@@ -146,9 +146,7 @@ describe('the assistant session, its grants and its end', () => {
 
   it('imports a granted font into the library as the assistant', async () => {
     const copy = await granted(userFile('marca.ttf', font('Marca')));
-    const asset = valueOf<{ id: string; fontFamily: string }>(
-      await bed.call('assets.import', { path: copy }, assistant),
-    );
+    const asset = valueOf(await bed.call('assets.import', { path: copy }, assistant));
     expect(asset.fontFamily).toBe('Marca');
     expect(bed.events.at(-1)).toEqual({ entity: 'assets', ids: [asset.id], actor: 'agent' });
     expect(logRows().at(-1)).toEqual({
@@ -163,7 +161,7 @@ describe('the assistant session, its grants and its end', () => {
     const copy = await granted(userFile('laudo.pdf', '%PDF-1.7 laudo'));
     const otherCopy = await granted(userFile('outro.pdf', '%PDF-1.7 outro'), OTHER_SESSION);
 
-    const exam = valueOf<{ id: string; files: { id: string; name: string }[] }>(
+    const exam = valueOf(
       await bed.call('exams.create', { patientId: id, name: 'Laudo', paths: [copy] }, assistant),
     );
     const archiving = bed.call('patients.archive', { id }, assistant);
@@ -211,9 +209,7 @@ describe('the assistant session, its grants and its end', () => {
     expect(existsSync(join(bed.paths.imports, SESSION))).toBe(false);
     expect(files.authorizedFile(SESSION, copy)).toBeUndefined();
     expect(files.authorizedFile(OTHER_SESSION, otherCopy)).toBeDefined();
-    expect(
-      valueOf<{ archivedAt: string | null }>(await bed.call('patients.get', { id })).archivedAt,
-    ).toBeNull();
+    expect(valueOf(await bed.call('patients.get', { id })).archivedAt).toBeNull();
     // What the session stored for good is the practice's, not the session's.
     const [stored] = exam.files;
     expect(readFileSync(join(bed.paths.files, 'exams', exam.id, stored!.id, 'laudo.pdf'), 'utf8')).toBe(

@@ -1,15 +1,16 @@
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import type { Appointment } from '../../shared/schemas/appointments';
 import type { Patient } from '../../shared/schemas/patients';
 import { registerAllActions } from '../actions/register-all';
 import { createBusyTimes } from '../calendar/busy-times';
 import type { BusyTimes } from '../calendar/busy-times';
 import { createFoodTables } from '../foods/food-tables';
-import type { ActionContext, ActionResult } from '../action-path/registry';
+import type { ActionContext } from '../action-path/registry';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { openTestBed, user } from '../test-support/test-bed';
+import { openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 
 /** The one form every stored instant takes. */
@@ -39,29 +40,27 @@ export function pinZone(zone: string): void {
   process.env.TZ = zone;
 }
 
-export async function call(id: string, input: unknown, ctx: ActionContext = user): Promise<ActionResult> {
+export function call<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
   return bed.call(id, input, ctx);
 }
 
-export async function ok<T>(id: string, input: unknown = {}, ctx: ActionContext = user): Promise<T> {
-  const result = await call(id, input, ctx);
-  if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
-  return result.value as T;
+export function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(call(id, input, ctx));
 }
 
-export function newPatient(input: object = {}): Promise<Patient> {
-  return ok<Patient>('patients.create', { name: 'Ana Costa', ...input });
+export function newPatient(input: Partial<ActionInput<'patients.create'>> = {}): Promise<Patient> {
+  return ok('patients.create', { name: 'Ana Costa', ...input });
 }
 
 export function book(patientId: string, startsAt: string, endsAt: string): Promise<Appointment> {
-  return ok<Appointment>('appointments.create', { patientId, startsAt, endsAt });
+  return ok('appointments.create', { patientId, startsAt, endsAt });
 }
 
 /** The appointments of one local calendar day, as the home page's agenda asks for them. */
 export async function dayAgenda(year: number, monthIndex: number, day: number): Promise<string[]> {
   const from = new Date(year, monthIndex, day).toISOString();
   const to = new Date(year, monthIndex, day + 1).toISOString();
-  const listed = await ok<Appointment[]>('appointments.list', { from, to });
+  const listed = await ok('appointments.list', { from, to });
   return listed.map((appointment) => appointment.notes ?? appointment.id);
 }
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { DashboardStats } from '../../shared/schemas/dashboard';
 import { book, clock, newPatient, ok, pinZone, setClock, useDatesBed } from './dates-bed';
 
 useDatesBed();
@@ -16,12 +15,12 @@ describe('the dashboard counts by the local month and year', () => {
     await ok('appointments.update', { id: lastEvening.id, status: 'done' });
 
     setClock(new Date(2026, 2, 31, 23, 30));
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       appointmentsMonth: 1,
       appointmentsYear: 1,
     });
     setClock(new Date(2026, 3, 1, 0, 30));
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       appointmentsMonth: 0,
       appointmentsYear: 1,
     });
@@ -45,12 +44,12 @@ describe('the dashboard counts by the local month and year', () => {
         await ok('appointments.update', { id: appointment.id, status: 'done' });
       }
       setClock(new Date(year, 11, 31, 23, 59));
-      expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+      expect(await ok('dashboard.stats', {})).toMatchObject({
         appointmentsMonth: 1,
         appointmentsYear: 1,
       });
       setClock(new Date(year + 1, 0, 1, 12, 0));
-      expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+      expect(await ok('dashboard.stats', {})).toMatchObject({
         appointmentsMonth: 1,
         appointmentsYear: 1,
       });
@@ -74,7 +73,7 @@ describe('the dashboard counts by the local month and year', () => {
       await ok('appointments.update', { id: appointment.id, status: 'done' });
     }
     setClock(new Date(2026, 10, 30, 23, 59));
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({ appointmentsMonth: 1 });
+    expect(await ok('dashboard.stats', {})).toMatchObject({ appointmentsMonth: 1 });
   });
 });
 
@@ -84,7 +83,7 @@ describe('birthdays on the dashboard', () => {
     await newPatient({ name: 'Ivo', birthDate: '1990-01-01' });
     setClock(new Date(2026, 11, 31, 23, 30));
     expect(clock.toISOString().startsWith('2027-01-01')).toBe(true);
-    expect((await ok<DashboardStats>('dashboard.stats')).birthdays).toEqual([
+    expect((await ok('dashboard.stats', {})).birthdays).toEqual([
       { patientId: eve.id, name: 'Eva', birthDate: '1990-12-31', date: '2026-12-31', age: 36 },
     ]);
   });
@@ -92,17 +91,17 @@ describe('birthdays on the dashboard', () => {
   it('keeps a 29 February birthday on 28 February in common years, across the year end too', async () => {
     const leap = await newPatient({ name: 'Lia', birthDate: '2000-02-29' });
     setClock(new Date(2026, 1, 10, 12, 0));
-    expect((await ok<DashboardStats>('dashboard.stats')).birthdays).toEqual([
+    expect((await ok('dashboard.stats', {})).birthdays).toEqual([
       { patientId: leap.id, name: 'Lia', birthDate: '2000-02-29', date: '2026-02-28', age: 26 },
     ]);
-    const acrossTheYears = await ok<DashboardStats>('dashboard.stats', {
+    const acrossTheYears = await ok('dashboard.stats', {
       birthdaysFrom: '2027-03-01',
       birthdaysTo: '2028-02-29',
     });
     expect(acrossTheYears.birthdays.map((birthday) => [birthday.date, birthday.age])).toEqual([
       ['2028-02-29', 28],
     ]);
-    const commonToCommon = await ok<DashboardStats>('dashboard.stats', {
+    const commonToCommon = await ok('dashboard.stats', {
       birthdaysFrom: '2025-03-01',
       birthdaysTo: '2026-02-28',
     });

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Appointment } from '../../shared/schemas/appointments';
 import type { MealPlan } from '../../shared/schemas/meal-plans';
-import type { PatientNotes } from '../../shared/schemas/notes';
-import type { Patient } from '../../shared/schemas/patients';
-import type { TrackingMetric } from '../../shared/schemas/tracking';
 import { agent } from '../test-support/test-bed';
 import {
   STORED_INSTANT,
@@ -24,10 +20,10 @@ describe('ages and dates written by the back end', () => {
     const patient = await newPatient({ birthDate: '1990-06-15' });
     setClock(new Date(2026, 5, 14, 22, 0));
     expect(clock.toISOString().startsWith('2026-06-15')).toBe(true);
-    const plan = await ok<MealPlan>('mealPlans.create', { patientId: patient.id, title: 'Plano' });
+    const plan = await ok('mealPlans.create', { patientId: patient.id, title: 'Plano' });
     expect(plan.diet?.paciente.idade).toBe('35');
     setClock(new Date(2026, 5, 15, 0, 1));
-    const saved = await ok<MealPlan>('mealPlans.update', {
+    const saved = await ok('mealPlans.update', {
       id: plan.id,
       revision: plan.revision,
       goal: 'Saúde',
@@ -39,9 +35,9 @@ describe('ages and dates written by the back end', () => {
     pinZone('America/New_York');
     const patient = await newPatient();
     setClock(new Date('2026-03-08T06:59:00.000Z'));
-    const first = await ok<PatientNotes>('notes.append', { patientId: patient.id, text: 'Antes da troca' });
+    const first = await ok('notes.append', { patientId: patient.id, text: 'Antes da troca' });
     setClock(new Date('2026-03-08T07:00:00.000Z'));
-    const second = await ok<PatientNotes>('notes.append', { patientId: patient.id, text: 'Depois da troca' });
+    const second = await ok('notes.append', { patientId: patient.id, text: 'Depois da troca' });
     expect(first.content).toContain('## 2026-03-08 01:59 (nutricionista)');
     expect(second.content).toBe(
       [
@@ -59,7 +55,7 @@ describe('ages and dates written by the back end', () => {
   it('orders tracking values by their day, then by when they were recorded, whatever the zone', async () => {
     pinZone('Europe/Lisbon');
     const patient = await newPatient();
-    const metric = await ok<TrackingMetric>('tracking.createMetric', {
+    const metric = await ok('tracking.createMetric', {
       patientId: patient.id,
       name: 'Peso',
       unit: 'kg',
@@ -74,7 +70,7 @@ describe('ages and dates written by the back end', () => {
       setClock(new Date(at));
       await ok('tracking.addEntry', { metricId: metric.id, date, value });
     }
-    const [listed] = await ok<TrackingMetric[]>('tracking.list', { patientId: patient.id });
+    const [listed] = await ok('tracking.list', { patientId: patient.id });
     expect(listed?.entries.map((entry) => [entry.date, entry.value])).toEqual([
       ['2025-12-31', 75],
       ['2026-03-28', 72],
@@ -87,14 +83,14 @@ describe('ages and dates written by the back end', () => {
 describe('dates inside clinical records', () => {
   it('refuses an anamnese date answer that is not a real day, and keeps the one that is', async () => {
     const patient = await newPatient();
-    const template = await ok<{ id: string }>('templates.create', {
+    const template = await ok('templates.create', {
       kind: 'anamnese',
       name: 'Retorno',
       content: [
         { id: 'ultima-consulta', section: [], question: 'Última consulta', dtype: 'date', data: null },
       ],
     });
-    const anamnese = await ok<{ id: string; revision: number }>('anamneses.create', {
+    const anamnese = await ok('anamneses.create', {
       patientId: patient.id,
       templateId: template.id,
     });
@@ -109,7 +105,7 @@ describe('dates inside clinical records', () => {
       field: 'answers.ultima-consulta',
       error: 'The answer to ultima-consulta (date) must be a date (YYYY-MM-DD)',
     });
-    const saved = await ok<{ revision: number; content: { data: unknown }[] }>('anamneses.update', {
+    const saved = await ok('anamneses.update', {
       id: anamnese.id,
       revision: anamnese.revision,
       answers: { 'ultima-consulta': '2028-02-29' },
@@ -120,7 +116,7 @@ describe('dates inside clinical records', () => {
   it('reads weekday lines in any spelling into their own day of the diet, and every day without them', async () => {
     const patient = await newPatient();
     const lunch = ['! Almoço - 12h30', '* Arroz integral cozido - 100 g'];
-    const weekly = await ok<MealPlan>('mealPlans.create', {
+    const weekly = await ok('mealPlans.create', {
       patientId: patient.id,
       title: 'Semana',
       content: ['@Terça-Feira', ...lunch, '@SAB', ...lunch].join('\n'),
@@ -139,7 +135,7 @@ describe('dates inside clinical records', () => {
       ['sábado', ['12:30']],
       ['domingo', []],
     ]);
-    const everyDay = await ok<MealPlan>('mealPlans.create', {
+    const everyDay = await ok('mealPlans.create', {
       patientId: patient.id,
       title: 'Todo dia',
       content: lunch.join('\n'),
@@ -151,8 +147,8 @@ describe('dates inside clinical records', () => {
 describe('every instant a record carries', () => {
   it('is the 24-character UTC form, given the instant without milliseconds or seconds', async () => {
     setClock(new Date('2026-05-01T00:00:00Z'));
-    const patient = await ok<Patient>('patients.create', { name: 'Rui', birthDate: '1980-05-01' }, agent);
-    const appointment = await ok<Appointment>('appointments.create', {
+    const patient = await ok('patients.create', { name: 'Rui', birthDate: '1980-05-01' }, agent);
+    const appointment = await ok('appointments.create', {
       patientId: patient.id,
       startsAt: '2026-05-02T12:00Z',
       endsAt: '2026-05-02T12:30:00.5Z',
@@ -161,18 +157,17 @@ describe('every instant a record carries', () => {
       '2026-05-02T12:00:00.000Z',
       '2026-05-02T12:30:00.500Z',
     ]);
-    const metric = await ok<TrackingMetric>(
+    const metric = await ok(
       'tracking.addEntry',
       {
-        metricId: (await ok<TrackingMetric>('tracking.createMetric', { patientId: patient.id, name: 'Peso' }))
-          .id,
+        metricId: (await ok('tracking.createMetric', { patientId: patient.id, name: 'Peso' })).id,
         date: '2026-05-01',
         value: 80,
       },
       agent,
     );
-    const plan = await ok<MealPlan>('mealPlans.create', { patientId: patient.id, title: 'Plano' });
-    const archived = await ok<Patient>('patients.archive', { id: patient.id });
+    const plan = await ok('mealPlans.create', { patientId: patient.id, title: 'Plano' });
+    const archived = await ok('patients.archive', { id: patient.id });
     const instants = [
       archived.createdAt,
       archived.updatedAt,

@@ -1,7 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Appointment } from '../../shared/schemas/appointments';
-import type { Patient } from '../../shared/schemas/patients';
-import type { TrackingMetric } from '../../shared/schemas/tracking';
 import {
   bed,
   book,
@@ -22,7 +19,7 @@ describe('text dates that are not real days', () => {
     '%s is refused by every action that takes a date, and nothing is stored',
     async (day) => {
       const patient = await newPatient();
-      const metric = await ok<TrackingMetric>('tracking.createMetric', {
+      const metric = await ok('tracking.createMetric', {
         patientId: patient.id,
         name: 'Peso',
         unit: 'kg',
@@ -50,11 +47,9 @@ describe('text dates that are not real days', () => {
         'Invalid ISO date',
         'Invalid ISO date',
       ]);
-      expect(await ok<Patient>('patients.get', { id: patient.id })).toMatchObject({ birthDate: null });
-      expect((await ok<TrackingMetric[]>('tracking.list', { patientId: patient.id }))[0]?.entries).toEqual(
-        [],
-      );
-      expect(await ok<Patient[]>('patients.list', {})).toHaveLength(1);
+      expect(await ok('patients.get', { id: patient.id })).toMatchObject({ birthDate: null });
+      expect((await ok('tracking.list', { patientId: patient.id }))[0]?.entries).toEqual([]);
+      expect(await ok('patients.list', {})).toHaveLength(1);
     },
   );
 
@@ -107,7 +102,7 @@ describe('the day agenda around midnight and daylight saving', () => {
         new Date(dayStart.getTime() - 30 * 60_000).toISOString(),
         dayStart.toISOString(),
       );
-      const listed = await ok<Appointment[]>('appointments.list', {
+      const listed = await ok('appointments.list', {
         from: dayStart.toISOString(),
         to: nextDay.toISOString(),
       });

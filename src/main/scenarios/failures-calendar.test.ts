@@ -60,8 +60,8 @@ describe('Google Calendar failing under the mirror', () => {
   });
 
   async function book(started: StartedApp): Promise<string> {
-    const patient = await started.ok<{ id: string }>('patients.create', { name: 'Fábio Nunes' });
-    const appointment = await started.ok<{ id: string }>('appointments.create', {
+    const patient = await started.ok('patients.create', { name: 'Fábio Nunes' });
+    const appointment = await started.ok('appointments.create', {
       patientId: patient.id,
       startsAt: '2099-03-11T12:00:00.000Z',
       endsAt: '2099-03-11T13:00:00.000Z',
@@ -69,8 +69,7 @@ describe('Google Calendar failing under the mirror', () => {
     return appointment.id;
   }
 
-  const syncOf = async (started: StartedApp) =>
-    (await started.ok<{ sync: { error: string | null; pending: number } }>('calendar.status')).sync;
+  const syncOf = async (started: StartedApp) => (await started.ok('calendar.status')).sync;
 
   it.each([
     [

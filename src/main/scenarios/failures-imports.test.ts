@@ -116,7 +116,7 @@ describe('an exam upload that fails part-way', () => {
     ],
   ])('leaves no exam and no file when %s, and the next upload stores both', async (_case, fail, error) => {
     const { app, ok, call, changes } = await start();
-    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await ok('patients.create', { name: 'Bruna Costa' });
     const paths = ['laudo-1.pdf', 'laudo-2.pdf'].map((name) => join(folder, name));
     paths.forEach((path, index) => writeFileSync(path, `%PDF-1.4 exame ${index + 1} `.repeat(5000)));
     const sent = changes();
@@ -129,7 +129,7 @@ describe('an exam upload that fails part-way', () => {
     expect(filesUnder(app.paths.files)).toEqual([]);
     expect(changes()).toEqual(sent);
 
-    const exam = await ok<{ id: string; files: { id: string; name: string }[] }>('exams.create', input);
+    const exam = await ok('exams.create', input);
     const stored = exam.files.map((file) => join(app.paths.files, 'exams', exam.id, file.id, file.name));
     expect(stored.map((path) => readFileSync(path, 'utf8'))).toEqual(
       paths.map((path) => readFileSync(path, 'utf8')),
@@ -141,7 +141,7 @@ describe('an exam upload that fails part-way', () => {
 describe("the assistant's exam upload when its activity-log row cannot be written", () => {
   it('rolls the exam back, removes the copies it stored, logs the failure, and stores it on the next try', async () => {
     const { app, ok } = await start();
-    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await ok('patients.create', { name: 'Bruna Costa' });
     const source = join(folder, 'laudo.pdf');
     writeFileSync(source, '%PDF-1.4 hemograma');
     app.registry.setConfirm(async () => true);
@@ -153,7 +153,7 @@ describe("the assistant's exam upload when its activity-log row cannot be writte
     const input = {
       patientId: patient.id,
       name: 'Hemograma',
-      paths: [valueOf<{ path: string }>(copy).path],
+      paths: [valueOf(copy).path],
     };
     const examsDir = join(app.paths.files, 'exams');
 
@@ -240,7 +240,7 @@ describe('an asset import that fails part-way', () => {
       }
 
       drawing.on = true;
-      const asset = await ok<{ id: string; width: number }>('assets.import', { path: source });
+      const asset = await ok('assets.import', { path: source });
       expect(asset.width).toBe(40);
       expect(filesUnder(join(app.paths.assets, asset.id))).toEqual(['image.png', 'thumbnail.png']);
     },

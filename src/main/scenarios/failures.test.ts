@@ -20,7 +20,7 @@ useFailuresBed();
 describe('a Playground page drawn while the disk fills up', () => {
   it('leaves no half-written PDF and no export row, and the next export succeeds', async () => {
     const { app, ok, call, changes } = await start();
-    const page = await ok<{ id: string }>('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
+    const page = await ok('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
     const pageExports = join(app.paths.exports, page.id);
     const before = changes();
 
@@ -33,19 +33,19 @@ describe('a Playground page drawn while the disk fills up', () => {
     expect(filesUnder(app.paths.exports)).toEqual([]);
     expect(app.db.prepare('SELECT count(*) FROM page_exports').pluck().get()).toBe(0);
     expect(changes()).toEqual(before);
-    expect((await ok<{ lastExport: unknown }>('playground.get', { id: page.id })).lastExport).toBeNull();
+    expect((await ok('playground.get', { id: page.id })).lastExport).toBeNull();
 
     free();
-    const exported = await ok<{ path: string }>('playground.exportPdf', { id: page.id });
+    const exported = await ok('playground.exportPdf', { id: page.id });
     expect(readFileSync(exported.path, 'utf8')).toBe(PDF);
     expect(filesUnder(pageExports)).toEqual([relative(pageExports, exported.path)]);
   });
 
   it('keeps the earlier screenshots whole when the new ones cannot be written', async () => {
     const { app, ok, call } = await start();
-    const page = await ok<{ id: string }>('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
+    const page = await ok('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
     renderer.height = 2000;
-    const first = await ok<{ images: string[] }>('playground.screenshot', { id: page.id });
+    const first = await ok('playground.screenshot', { id: page.id });
     const previews = join(app.paths.previews, page.id);
     expect(filesUnder(previews)).toEqual(['app-1.png', 'app-2.png']);
 
@@ -63,7 +63,7 @@ describe('a Playground page drawn while the disk fills up', () => {
     for (const path of first.images) expect(new Uint8Array(readFileSync(path))).toEqual(PNG);
 
     free();
-    const again = await ok<{ images: string[] }>('playground.screenshot', { id: page.id });
+    const again = await ok('playground.screenshot', { id: page.id });
     expect(again.images).toEqual(first.images);
     for (const path of again.images) expect(new Uint8Array(readFileSync(path))).toEqual(redrawn);
     expect(filesUnder(previews)).toEqual(['app-1.png', 'app-2.png']);
@@ -71,7 +71,7 @@ describe('a Playground page drawn while the disk fills up', () => {
 
   it('fails an export whose drawing fails with its text, leaving no file, and exports on the next try', async () => {
     const { app, ok, call } = await start();
-    const page = await ok<{ id: string }>('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
+    const page = await ok('playground.save', { title: 'Resumo', content: '<p>Olá</p>' });
     renderer.pdf = () => Promise.reject(new Error('The page took too long to draw for the PDF'));
     expect(await call('playground.exportPdf', { id: page.id })).toEqual({
       ok: false,
@@ -82,7 +82,7 @@ describe('a Playground page drawn while the disk fills up', () => {
 
     renderer.pdf = async () => new TextEncoder().encode(PDF);
     await ok('playground.exportPdf', { id: page.id });
-    expect((await ok<{ lastExport: unknown }>('playground.get', { id: page.id })).lastExport).toMatchObject({
+    expect((await ok('playground.get', { id: page.id })).lastExport).toMatchObject({
       outdated: false,
     });
   });
@@ -95,7 +95,7 @@ describe('small files written while the disk is full', () => {
     const { app, ok, call, changes } = await start();
     await ok('settings.update', { profile: { name: 'Dra. Ana Lima' } });
     await ok('settings.setApiKey', { provider: 'anthropic', key: 'sk-ant-antiga' });
-    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await ok('patients.create', { name: 'Bruna Costa' });
     await ok('notes.append', { patientId: patient.id, text: 'Prefere jantar cedo.' });
     const notesFile = join(app.paths.data, 'notes', `${patient.id}.md`);
     const stored = () =>
@@ -114,7 +114,7 @@ describe('small files written while the disk is full', () => {
     expect(stored()).toEqual(before);
     expect(filesUnder(home).filter((path) => path.endsWith('.tmp'))).toEqual([]);
     expect(changes()).toEqual(sent);
-    expect((await ok<{ profile: { name: string } }>('settings.get')).profile.name).toBe('Dra. Ana Lima');
+    expect((await ok('settings.get')).profile.name).toBe('Dra. Ana Lima');
     expect(app.secrets.get().ai).toEqual({ anthropic: 'sk-ant-antiga' });
     expect(logLines().join('\n')).not.toContain(KEY);
 
@@ -138,7 +138,7 @@ describe('small files written while the disk is full', () => {
 
   it("fails the assistant's approved note rewrite, logs it as failed and keeps the notes", async () => {
     const { app, ok } = await start();
-    const patient = await ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await ok('patients.create', { name: 'Bruna Costa' });
     await ok('notes.append', { patientId: patient.id, text: 'Prefere jantar cedo.' });
     const before = await ok('notes.get', { patientId: patient.id });
     app.registry.setConfirm(async () => true);

@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import { registerAllActions } from '../actions/register-all';
 import { createApprovals, fileConfirm } from '../action-path/approvals';
 import { startCalendar } from '../calendar/start-calendar';
@@ -39,7 +40,7 @@ let approvals: Approvals;
 let calendar: CalendarServices;
 
 async function seed(): Promise<Seeds> {
-  const call = (id: string, input: unknown) => value<{ id: string }>(bed.call(id, input));
+  const call = <Id extends ActionId>(id: Id, input: ActionInput<Id>) => value(bed.call(id, input));
   const patient = (await call('patients.create', { name: 'Ana Souza' })).id;
   const otherPatient = (await call('patients.create', { name: 'Bruno Lima' })).id;
   const appointment = (
@@ -59,7 +60,7 @@ async function seed(): Promise<Seeds> {
   const entry = (await call('tracking.addEntry', { metricId: metric, date: '2026-05-04', value: 70 })).id;
   const customFood = (
     await call('customFoods.create', { name: 'Pão caseiro', kcal: 250, protein: 8, carbs: 50, fat: 2 })
-  ).id;
+  ).food.id;
   const page = (await call('playground.save', { title: 'Página', content: '<p>Olá</p>' })).id;
   const outside = join(bed.paths.root, 'outside');
   mkdirSync(outside, { recursive: true });

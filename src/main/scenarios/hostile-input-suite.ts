@@ -43,7 +43,7 @@ async function misbehaviour(id: ActionId, ctx: ActionContext, input: unknown): P
   const before = snapshot();
   let result: ActionResult;
   try {
-    result = await bed.registry.invoke(ctx, id, input);
+    result = await bed.registry.invokeByName(ctx, id, input);
   } catch (error) {
     return `threw ${String(error)}`;
   }
@@ -135,7 +135,7 @@ export function describeHostileInputs(file: keyof typeof HOSTILE_INPUT_FILES): v
       for (const [read, input] of readsAfter()) {
         const problem = await misbehaviour(read, user, input);
         if (problem) problems.push(`then ${read} ${describeInput(input)}: ${problem}`);
-        const answer = await bed.call(read, input);
+        const answer = await bed.callUnchecked(read, input);
         if (!answer.ok && answer.code !== 'not_found')
           problems.push(`then ${read}: ${answer.code} ${answer.error}`);
       }

@@ -90,7 +90,7 @@ export async function smallestInput(id: ActionId): Promise<unknown> {
     case 'consultas.addAudio':
       return { ...(sample(id, inputSchema(id), '') as Json), wav: new Uint8Array(1024) };
     case 'brand.save':
-      return { brand: (await value<{ brand: unknown }>(bed.call('brand.get', {}))).brand };
+      return { brand: (await value(bed.call('brand.get', {}))).brand };
     default:
       return sample(id, inputSchema(id), '');
   }

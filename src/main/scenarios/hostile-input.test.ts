@@ -7,7 +7,7 @@ import { openSecrets } from '../storage/secrets-store';
 import { agent, user, value } from '../test-support/test-bed';
 import type { ActionContext, ActionResult } from '../action-path/registry';
 import { NOW, bed, seeds, snapshot, useHostileBed } from './hostile-input-bed';
-import type { Json, Seeds } from './hostile-input-bed';
+import type { Seeds } from './hostile-input-bed';
 import { HOSTILE_INPUT_FILES, areaOf } from './hostile-input-suite';
 
 // The hostile inputs of each action run in the hostile-input-<area> files beside this one.
@@ -173,14 +173,14 @@ describe('the texts of refused inputs', () => {
     ],
   ])('%s', async (_case, id, input, ctx, expected) => {
     const before = snapshot();
-    const result = await bed.registry.invoke(ctx, id, input(seeds));
+    const result = await bed.registry.invokeByName(ctx, id, input(seeds));
     expect(result).toEqual({ ok: false, ...expected });
     expect(snapshot()).toBe(before);
   });
 
   it('a colour that is no hex colour names the brand field', async () => {
-    const brand = (await value<{ brand: Json }>(bed.call('brand.get', {}))).brand;
-    const colors = { ...(brand.colors as Json), primary: 'verde' };
+    const { brand } = await value(bed.call('brand.get', {}));
+    const colors = { ...brand.colors, primary: 'verde' };
     await expect(bed.call('brand.save', { brand: { ...brand, colors } })).resolves.toEqual({
       ok: false,
       code: 'invalid_input',
@@ -194,7 +194,7 @@ describe("the assistant's files", () => {
   async function grantedCopy(sessionId: string): Promise<string> {
     const ctx = { actor: 'agent' as const, sessionId };
     return (
-      await value<{ path: string }>(
+      await value(
         bed.registry.invoke(ctx, 'files.requestAccess', { path: seeds.file, reason: 'Ler o exame' }),
       )
     ).path;

@@ -1,22 +1,20 @@
-import { randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import type { Asset } from '../../shared/schemas/assets';
-import type { CustomFood, FoodHit } from '../../shared/schemas/foods';
 import type { MealPlan } from '../../shared/schemas/meal-plans';
-import type { PatientNotes } from '../../shared/schemas/notes';
 import type { Patient } from '../../shared/schemas/patients';
-import type { TemplateSummary } from '../../shared/schemas/templates';
 import { registerAllActions } from '../actions/register-all';
 import { createFoodTables } from '../foods/food-tables';
 import { WINDOWS_US, nameTableBytes, sfnt } from '../test-support/font-fixtures';
-import type { ActionContext, ActionResult } from '../action-path/registry';
+import type { ActionContext } from '../action-path/registry';
 import { customFoodsJsonPath, importCustomFoodsJson } from '../foods/legacy-import';
 import { createFileImports } from '../action-path/session-files';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { agent, openTestBed, user } from '../test-support/test-bed';
+import { addAsset } from '../test-support/record-factory';
+import { agent, openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 
 // The shipped tables, loaded once for the file as the process shares them.
@@ -27,15 +25,13 @@ const nfd = (text: string) => text.normalize('NFD');
 let bed: TestBed;
 let clock: Date;
 
-async function call(id: string, input: unknown, ctx: ActionContext = user): Promise<ActionResult> {
+function call<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
   clock = new Date(clock.getTime() + 60_000);
   return bed.call(id, input, ctx);
 }
 
-async function ok<T>(id: string, input: unknown = {}, ctx: ActionContext = user): Promise<T> {
-  const result = await call(id, input, ctx);
-  if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
-  return result.value as T;
+function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(call(id, input, ctx));
 }
 
 beforeAll(async () => {
@@ -71,18 +67,18 @@ describe('patients typed with accents, case and punctuation', () => {
 
   beforeEach(async () => {
     // Typed on a keyboard that sends decomposed letters: the record keeps them as they came.
-    joao = await ok<Patient>('patients.create', {
+    joao = await ok('patients.create', {
       name: nfd('João Araújo'),
       email: 'JOAO.Araujo@Exemplo.com.br',
       phone: '+55 (11) 98765-4321',
     });
-    conceicao = await ok<Patient>('patients.create', { name: 'Conceição Brandão', phone: '11 3456.7890' });
+    conceicao = await ok('patients.create', { name: 'Conceição Brandão', phone: '11 3456.7890' });
     await ok('patients.create', { name: 'Ana Paula' });
   });
 
   it('keeps the name exactly as typed, decomposed marks included', async () => {
     expect(joao.name).toBe(nfd('João Araújo'));
-    const read = await ok<Patient>('patients.get', { id: joao.id });
+    const read = await ok('patients.get', { id: joao.id });
     expect(read.name).toBe(nfd('João Araújo'));
     expect(conceicao.name).toBe('Conceição Brandão');
   });
@@ -103,13 +99,13 @@ describe('patients typed with accents, case and punctuation', () => {
     ['digits both phones share', '+55', ['João Araújo']],
     ['a name nobody has', 'josé', []],
   ])('finds patients by %s', async (_case, query, names) => {
-    const found = await ok<Patient[]>('patients.list', { query });
+    const found = await ok('patients.list', { query });
     expect(found.map((patient) => patient.name.normalize('NFC'))).toEqual(names);
   });
 
   it('finds the same patients for the assistant as for the user', async () => {
-    const byUser = await ok<Patient[]>('patients.list', { query: 'JOÃO' });
-    const byAgent = await ok<Patient[]>('patients.list', { query: nfd('joão') }, agent);
+    const byUser = await ok('patients.list', { query: 'JOÃO' });
+    const byAgent = await ok('patients.list', { query: nfd('joão') }, agent);
     expect(byAgent).toEqual(byUser);
     expect(byUser.map((patient) => patient.id)).toEqual([joao.id]);
   });
@@ -119,7 +115,7 @@ describe('the order of patients by name', () => {
   it('sorts accented and capitalised names where a Brazilian reader expects them', async () => {
     for (const name of ['Zélia', 'Álvaro', 'ana', 'Ângela', 'Bruno', 'Éder', 'Ana', 'Caio', 'Çarla'])
       await ok('patients.create', { name });
-    const listed = await ok<Patient[]>('patients.list', {});
+    const listed = await ok('patients.list', {});
     expect(listed.map((patient) => patient.name)).toEqual([
       'Álvaro',
       'ana',
@@ -136,11 +132,11 @@ describe('the order of patients by name', () => {
   it('keeps names that differ only by their Unicode form together, by id, on every page', async () => {
     const made: Patient[] = [];
     for (const name of ['Mário', nfd('Mário'), 'Mário', nfd('Mário')])
-      made.push(await ok<Patient>('patients.create', { name }));
+      made.push(await ok('patients.create', { name }));
     const byId = made.map((patient) => patient.id).sort();
     const pages = [
-      await ok<Patient[]>('patients.list', { limit: 3 }),
-      await ok<Patient[]>('patients.list', { limit: 3, offset: 3 }),
+      await ok('patients.list', { limit: 3 }),
+      await ok('patients.list', { limit: 3, offset: 3 }),
     ];
     expect(pages.flat().map((patient) => patient.id)).toEqual(byId);
   });
@@ -150,8 +146,8 @@ describe('custom food names across the search and the meal plans', () => {
   const values = { kcal: 200, protein: 3, carbs: 30, fat: 8 };
 
   async function patientPlan(content: string): Promise<MealPlan> {
-    const patient = await ok<Patient>('patients.create', { name: 'Lúcia' });
-    return ok<MealPlan>('mealPlans.create', { patientId: patient.id, title: 'Plano da Lúcia', content });
+    const patient = await ok('patients.create', { name: 'Lúcia' });
+    return ok('mealPlans.create', { patientId: patient.id, title: 'Plano da Lúcia', content });
   }
 
   it.each([
@@ -160,7 +156,7 @@ describe('custom food names across the search and the meal plans', () => {
     ['decomposed marks', nfd('Bolinho de mandioca da vó')],
     ['doubled blanks', 'Bolinho  de   mandioca da Vó'],
   ])('treats a second food named with %s as the same food', async (_case, name) => {
-    const first = await ok<{ food: CustomFood }>('customFoods.create', {
+    const first = await ok('customFoods.create', {
       name: 'Bolinho de mandioca da vó',
       ...values,
     });
@@ -171,18 +167,18 @@ describe('custom food names across the search and the meal plans', () => {
       field: 'name',
       error: `a custom food named "${name.replace(/\s+/g, ' ')}" already exists`,
     });
-    expect(await ok<CustomFood[]>('customFoods.list', {})).toEqual([first.food]);
+    expect(await ok('customFoods.list', {})).toEqual([first.food]);
   });
 
   it('keeps a decomposed name as typed and finds it by any spelling', async () => {
-    const { food } = await ok<{ food: CustomFood }>('customFoods.create', {
+    const { food } = await ok('customFoods.create', {
       name: nfd('  Pão   de açaí caseiro '),
       ...values,
     });
     expect(food.name).toBe(nfd('Pão de açaí caseiro'));
     expect(food.nameKey).toBe('pao de acai caseiro');
     for (const query of ['pão de açaí', 'PAO ACAI', nfd('açaí caseiro'), 'acai']) {
-      const hits = await ok<FoodHit[]>('foods.search', { query, source: 'custom' });
+      const hits = await ok('foods.search', { query, source: 'custom' });
       expect(hits.map((hit) => hit.id)).toEqual([food.id]);
     }
   });
@@ -202,7 +198,7 @@ describe('custom food names across the search and the meal plans', () => {
     });
     const again = await call('customFoods.create', { name: 'pão caseiro da inês', ...values });
     expect(again).toMatchObject({ ok: false, code: 'invalid_input', field: 'name' });
-    const [kept] = await ok<CustomFood[]>('customFoods.list', {});
+    const [kept] = await ok('customFoods.list', {});
     expect(kept?.name).toBe(nfd('Pão caseiro da Inês'));
     const plan = await patientPlan('! Lanche - 16:00\n* Pão Caseiro da Inês - 100 g');
     expect(
@@ -213,7 +209,7 @@ describe('custom food names across the search and the meal plans', () => {
   it('lists custom foods by their folded names, accents and case aside', async () => {
     for (const name of ['Pão sírio integral', 'Açaí batido', 'abóbora assada', 'Ovo de codorna'])
       await ok('customFoods.create', { name, ...values });
-    const listed = await ok<CustomFood[]>('customFoods.list', {});
+    const listed = await ok('customFoods.list', {});
     expect(listed.map((food) => food.name)).toEqual([
       'abóbora assada',
       'Açaí batido',
@@ -223,7 +219,7 @@ describe('custom food names across the search and the meal plans', () => {
   });
 
   it('reads meal-plan lines that name a custom food in another case or form', async () => {
-    const { food } = await ok<{ food: CustomFood }>('customFoods.create', {
+    const { food } = await ok('customFoods.create', {
       name: 'Bolinho de mandioca da vó',
       ...values,
     });
@@ -245,7 +241,7 @@ describe('custom food names across the search and the meal plans', () => {
   });
 
   it('carries accented names and measures through a template into a new plan', async () => {
-    const { food } = await ok<{ food: CustomFood }>('customFoods.create', {
+    const { food } = await ok('customFoods.create', {
       name: nfd('Bolinho de mandioca da vó'),
       ...values,
     });
@@ -256,12 +252,12 @@ describe('custom food names across the search and the meal plans', () => {
         '* bolinho de mandioca da vo - 50 g',
       ].join('\n'),
     );
-    const template = await ok<TemplateSummary>('templates.fromMealPlan', {
+    const template = await ok('templates.fromMealPlan', {
       mealPlanId: plan.id,
       name: nfd('Cardápio da vó'),
     });
     expect(template.name).toBe(nfd('Cardápio da vó'));
-    const copy = await ok<MealPlan>('mealPlans.create', {
+    const copy = await ok('mealPlans.create', {
       patientId: plan.patientId,
       title: 'Cópia',
       templateId: template.id,
@@ -286,11 +282,7 @@ describe('custom food names across the search and the meal plans', () => {
         '* Pão de queijo da Conceição - 40 g',
       ].join('\n'),
     );
-    const swapped = await ok<{
-      plan: MealPlan;
-      changes: { before: string; after: string | null }[];
-      unmatched: string[];
-    }>('mealPlans.replaceFoods', {
+    const swapped = await ok('mealPlans.replaceFoods', {
       id: plan.id,
       revision: plan.revision,
       swaps: [
@@ -316,7 +308,7 @@ describe('titles, notes and labels kept as typed', () => {
   it('orders templates by name with ASCII case set aside, then by creation', async () => {
     for (const name of ['Triagem', 'anamnese infantil', 'Ávila', 'Anamnese adulto', 'triagem'])
       await ok('templates.create', { kind: 'anamnese', name, content: [] });
-    const listed = await ok<TemplateSummary[]>('templates.list', { kind: 'anamnese' });
+    const listed = await ok('templates.list', { kind: 'anamnese' });
     expect(listed.map((template) => template.name)).toEqual([
       'Anamnese',
       'Anamnese adulto',
@@ -328,7 +320,7 @@ describe('titles, notes and labels kept as typed', () => {
   });
 
   it('keeps a template name in the form it came in', async () => {
-    const made = await ok<TemplateSummary>('templates.create', {
+    const made = await ok('templates.create', {
       kind: 'anamnese',
       name: nfd('  Avaliação nutricional  '),
       content: [],
@@ -343,8 +335,8 @@ describe('titles, notes and labels kept as typed', () => {
     ];
     expect(await ok('treatmentSteps.update', { steps })).toEqual(steps);
     expect(openConfig(bed.paths.config).get().treatmentSteps).toEqual(steps);
-    const patient = await ok<Patient>('patients.create', { name: 'Inês', stepId: 'reavaliação' });
-    const onStep = await ok<Patient[]>('patients.list', { stepId: 'reavaliação' });
+    const patient = await ok('patients.create', { name: 'Inês', stepId: 'reavaliação' });
+    const onStep = await ok('patients.list', { stepId: 'reavaliação' });
     expect(onStep.map((listed) => listed.id)).toEqual([patient.id]);
     const refused = await call('treatmentSteps.update', { steps: steps.slice(0, 1) });
     expect(refused).toMatchObject({
@@ -356,19 +348,23 @@ describe('titles, notes and labels kept as typed', () => {
   });
 
   it('stores notes byte for byte, trimming only the ends of an appended text', async () => {
-    const patient = await ok<Patient>('patients.create', { name: 'Inês' });
+    const patient = await ok('patients.create', { name: 'Inês' });
     const line = nfd('Não come pão; prefere açaí');
-    const appended = await ok<PatientNotes>('notes.append', { patientId: patient.id, text: `  ${line}\t\n` });
+    const appended = await ok('notes.append', { patientId: patient.id, text: `  ${line}\t\n` });
     expect(appended.content).toContain(line);
     expect(appended.content).not.toContain(`${line}\t`);
     const written = `  ${nfd('Observação')}:\u00a0 café  sem   açúcar\n`;
     await ok('notes.write', { patientId: patient.id, content: written });
-    expect((await ok<PatientNotes>('notes.get', { patientId: patient.id })).content).toBe(written);
+    expect((await ok('notes.get', { patientId: patient.id })).content).toBe(written);
   });
 });
 
 describe('asset names and tags', () => {
-  async function importFont(fileName: string, extra: object = {}, family = 'Lato'): Promise<Asset> {
+  async function importFont(
+    fileName: string,
+    extra: Omit<ActionInput<'assets.import'>, 'path'> = {},
+    family = 'Lato',
+  ): Promise<Asset> {
     const folder = join(bed.paths.root, 'incoming');
     mkdirSync(folder, { recursive: true });
     const path = join(folder, fileName);
@@ -376,7 +372,7 @@ describe('asset names and tags', () => {
       path,
       sfnt([{ tag: 'name', data: nameTableBytes([{ ...WINDOWS_US, nameId: 1, text: family }]) }]),
     );
-    return ok<Asset>('assets.import', { path, ...extra });
+    return ok('assets.import', { path, ...extra });
   }
 
   it('names a font after its accented family, or keeps the name given in its own form', async () => {
@@ -384,15 +380,14 @@ describe('asset names and tags', () => {
     expect([byFamily.name, byFamily.fontFamily]).toEqual(['Fonte Cabeçalho', 'Fonte Cabeçalho']);
     const named = await importFont('corpo.ttf', { name: nfd('  Títulos da Clínica ') });
     expect(named.name).toBe(nfd('Títulos da Clínica'));
-    const renamed = await ok<Asset>('assets.update', { id: named.id, name: 'Títulos  São João' });
+    const renamed = await ok('assets.update', { id: named.id, name: 'Títulos  São João' });
     expect(renamed.name).toBe('Títulos  São João');
   });
 
   it('trims tags and finds an asset only by exactly its tag', async () => {
     const asset = await importFont('capa.ttf', { tags: ['  Capa ', 'cardápio'] });
     expect(asset.tags).toEqual(['Capa', 'cardápio']);
-    const byTag = async (tag: string) =>
-      (await ok<Asset[]>('assets.list', { tag })).map((listed) => listed.id);
+    const byTag = async (tag: string) => (await ok('assets.list', { tag })).map((listed) => listed.id);
     expect(await byTag(' Capa ')).toEqual([asset.id]);
     expect(await byTag('cardápio')).toEqual([asset.id]);
     expect(await byTag('capa')).toEqual([]);
@@ -400,18 +395,11 @@ describe('asset names and tags', () => {
 
   it('names the pages that block a deletion in code-unit order of their titles', async () => {
     // An image already in the library: its row is all the check reads.
-    const asset = { id: randomUUID() };
-    bed.db
-      .prepare(
-        `INSERT INTO assets (id, kind, name, file_name, mime, size_bytes, sha256, created_at)
-         VALUES (?, 'image', 'Logo', 'image.png', 'image/png', 1, '', '2026-03-01T12:00:00.000Z')`,
-      )
-      .run(asset.id);
+    const asset = { id: addAsset(bed.db, { name: 'Logo' }) };
     const content = `<img src="asset:${asset.id}">`;
     const titles = ['Ávila', 'Zebra', 'ábaco', 'Cardápio', 'cardápio'];
     const ids = new Map<string, string>();
-    for (const title of titles)
-      ids.set(title, (await ok<{ id: string }>('playground.save', { title, content })).id);
+    for (const title of titles) ids.set(title, (await ok('playground.save', { title, content })).id);
     const refused = await call('assets.delete', { id: asset.id });
     const listed = ['Cardápio', 'Zebra', 'cardápio', 'Ávila', 'ábaco']
       .map((title) => `"${title}" (${ids.get(title)})`)

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { ActionId, ActionInput } from '../../shared/catalog';
 import type { ExamResult } from '../../shared/schemas/exams';
 import type { MealPlan } from '../../shared/schemas/meal-plans';
 import type { Patient } from '../../shared/schemas/patients';
@@ -11,11 +12,11 @@ import { createFoodTables } from '../foods/food-tables';
 import { createFileImports } from '../action-path/session-files';
 import { pageResponse } from '../pages/page-schemes';
 import type { PageRenderer } from '../pages/page-renderer';
-import type { ActionContext, ActionResult, ChangeEvent } from '../action-path/registry';
+import type { ActionContext, ChangeEvent } from '../action-path/registry';
 import { createSchemeAddresses } from '../shell/scheme-addresses';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { openTestBed, user } from '../test-support/test-bed';
+import { openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 
 export const LUNCH = [
@@ -69,15 +70,13 @@ function tick(ms = 60_000): void {
   clock = new Date(clock.getTime() + ms);
 }
 
-export async function call(id: string, input: unknown, ctx: ActionContext = user): Promise<ActionResult> {
+export function call<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
   tick();
   return bed.call(id, input, ctx);
 }
 
-export async function ok<T>(id: string, input: unknown = {}, ctx: ActionContext = user): Promise<T> {
-  const result = await call(id, input, ctx);
-  if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
-  return result.value as T;
+export function ok<Id extends ActionId>(id: Id, input: ActionInput<Id>, ctx: ActionContext = user) {
+  return value(call(id, input, ctx));
 }
 
 /** The change events one step sends. */
@@ -106,8 +105,8 @@ export const stagingDir = () => join(bed.paths.data, 'import-staging');
 export const examsDir = () => join(bed.paths.files, 'exams');
 export const notesFile = (patientId: string) => join(bed.paths.data, 'notes', `${patientId}.md`);
 
-export function newPatient(input: object = {}): Promise<Patient> {
-  return ok<Patient>('patients.create', {
+export function newPatient(input: Partial<ActionInput<'patients.create'>> = {}): Promise<Patient> {
+  return ok('patients.create', {
     name: 'Mária Souza',
     birthDate: '1990-03-20',
     sex: 'female',
@@ -118,7 +117,7 @@ export function newPatient(input: object = {}): Promise<Patient> {
 }
 
 export const listed = async (query?: string) =>
-  (await ok<Patient[]>('patients.list', query === undefined ? {} : { query })).map((patient) => patient.id);
+  (await ok('patients.list', query === undefined ? {} : { query })).map((patient) => patient.id);
 
 /** The foods of every meal of Monday in a stored diet, by name. */
 export function mondayFoods(plan: MealPlan): string[] {

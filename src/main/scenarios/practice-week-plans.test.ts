@@ -1,9 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { MealPlan, MealPlanSummary } from '../../shared/schemas/meal-plans';
-import type { PlaygroundSummary } from '../../shared/schemas/playground';
-import type { Template } from '../../shared/schemas/templates';
 import { agent } from '../test-support/test-bed';
 import {
   LUNCH,
@@ -23,7 +20,7 @@ usePracticeWeekBed();
 describe('meal plans and the Playground page that shows one', () => {
   it('builds plans from text and from a template, rebalances, swaps and activates them', async () => {
     const maria = await newPatient();
-    const first = await ok<MealPlan>('mealPlans.create', {
+    const first = await ok('mealPlans.create', {
       patientId: maria.id,
       title: 'Semana 1',
       content: LUNCH,
@@ -35,15 +32,15 @@ describe('meal plans and the Playground page that shows one', () => {
       diet: { paciente: { nome: 'Mária Souza', idade: '35' } },
     });
 
-    const withTargets = await ok<MealPlan>('mealPlans.setTargets', { id: first.id, targets: TARGETS });
+    const withTargets = await ok('mealPlans.setTargets', { id: first.id, targets: TARGETS });
     expect(withTargets).toMatchObject({ revision: 1, updatedAt: first.updatedAt });
-    const rebalanced = await ok<{ plan: MealPlan; changed: number }>('mealPlans.rebalance', {
+    const rebalanced = await ok('mealPlans.rebalance', {
       id: first.id,
       revision: 1,
     });
     expect(rebalanced.changed).toBeGreaterThan(0);
     expect(rebalanced.plan.revision).toBe(2);
-    const swapped = await ok<{ plan: MealPlan; unmatched: string[] }>(
+    const swapped = await ok(
       'mealPlans.replaceFoods',
       { id: first.id, revision: 2, swaps: [{ from: 'feijão preto', to: 'Feijão carioca cozido' }] },
       agent,
@@ -51,26 +48,26 @@ describe('meal plans and the Playground page that shows one', () => {
     expect(swapped.plan.revision).toBe(3);
     expect(mondayFoods(swapped.plan)).toEqual(['Arroz integral cozido', 'Feijão carioca cozido']);
 
-    const template = await ok<Template>('templates.fromMealPlan', {
+    const template = await ok('templates.fromMealPlan', {
       mealPlanId: first.id,
       name: 'Ganho de massa',
     });
     expect(template.content).not.toHaveProperty('paciente');
     const fromTemplate = await eventsOf(() =>
-      ok<MealPlan>('mealPlans.create', { patientId: maria.id, title: 'Semana 2', templateId: template.id }),
+      ok('mealPlans.create', { patientId: maria.id, title: 'Semana 2', templateId: template.id }),
     );
-    const [secondId] = fromTemplate[0]?.ids ?? [];
+    const [secondId = ''] = fromTemplate[0]?.ids ?? [];
     expect(fromTemplate).toEqual([
       { entity: 'mealPlans', ids: [secondId], actor: 'user' },
       { entity: 'templates', ids: [template.id], actor: 'user' },
     ]);
-    const second = await ok<MealPlan>('mealPlans.get', { id: secondId });
+    const second = await ok('mealPlans.get', { id: secondId });
     expect(second).toMatchObject({ active: false, revision: 1 });
     expect(mondayFoods(second)).toEqual(mondayFoods(swapped.plan));
 
     const activated = await eventsOf(() => ok('mealPlans.setActive', { id: second.id, active: true }));
     expect(activated).toEqual([{ entity: 'mealPlans', ids: [first.id, second.id], actor: 'user' }]);
-    const plans = await ok<MealPlanSummary[]>('mealPlans.list', { patientId: maria.id });
+    const plans = await ok('mealPlans.list', { patientId: maria.id });
     expect(plans.map((plan) => [plan.id, plan.active, plan.revision])).toEqual([
       [second.id, true, 1],
       [first.id, false, 3],
@@ -79,12 +76,12 @@ describe('meal plans and the Playground page that shows one', () => {
 
   it('shows the plan on the page, marks its export outdated when the plan changes, and forgets it when deleted', async () => {
     const maria = await newPatient();
-    const plan = await ok<MealPlan>('mealPlans.create', {
+    const plan = await ok('mealPlans.create', {
       patientId: maria.id,
       title: 'Semana 1',
       content: LUNCH,
     });
-    const page = await ok<PlaygroundSummary>('playground.save', {
+    const page = await ok('playground.save', {
       title: 'Plano da Mária',
       content: `<div id="plano"></div><script>const plano = nolt.mealPlan("${plan.id}");</script>`,
     });
@@ -96,7 +93,7 @@ describe('meal plans and the Playground page that shows one', () => {
 
     await ok('playground.exportPdf', { id: page.id });
     await ok('playground.screenshot', { id: page.id });
-    const exported = async () => (await ok<PlaygroundSummary>('playground.get', { id: page.id })).lastExport;
+    const exported = async () => (await ok('playground.get', { id: page.id })).lastExport;
     expect(await exported()).toMatchObject({ outdated: false });
 
     await ok('mealPlans.setTargets', { id: plan.id, targets: TARGETS });
@@ -105,7 +102,7 @@ describe('meal plans and the Playground page that shows one', () => {
     expect(await exported()).toMatchObject({ outdated: false });
 
     await ok('mealPlans.delete', { id: plan.id });
-    const [listed] = await ok<PlaygroundSummary[]>('playground.list');
+    const [listed] = await ok('playground.list', {});
     expect(listed?.dataVersion).not.toBe(page.dataVersion);
     expect(listed?.lastExport).toMatchObject({ outdated: true });
     expect(servedPage(page.id).body).not.toContain('Arroz integral cozido');

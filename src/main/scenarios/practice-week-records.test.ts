@@ -1,9 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { Anamnese } from '../../shared/schemas/anamneses';
-import type { Exam } from '../../shared/schemas/exams';
-import type { Template, TemplateSummary } from '../../shared/schemas/templates';
+import type { AnamneseQuestion } from '../../shared/schemas/templates';
 import { agent } from '../test-support/test-bed';
 import {
   bed,
@@ -22,7 +20,7 @@ import {
 
 usePracticeWeekBed();
 
-const QUESTIONS = [
+const QUESTIONS: AnamneseQuestion[] = [
   { id: 'objetivo', section: ['Geral'], question: 'Qual é o seu objetivo?', dtype: 'text', data: null },
   {
     id: 'atividade',
@@ -34,27 +32,27 @@ const QUESTIONS = [
   },
 ];
 
-const templateUses = async (id: string) => (await ok<Template>('templates.get', { id })).uses;
+const templateUses = async (id: string) => (await ok('templates.get', { id })).uses;
 
 describe('clinical records over templates', () => {
   it('answers an anamnese from a template in revisions, and keeps it when the template goes', async () => {
     const maria = await newPatient();
-    const template = await ok<Template>('templates.create', {
+    const template = await ok('templates.create', {
       kind: 'anamnese',
       name: 'Primeira consulta',
       content: QUESTIONS,
     });
     const createEvents = await eventsOf(() =>
-      ok<Anamnese>('anamneses.create', { patientId: maria.id, templateId: template.id }),
+      ok('anamneses.create', { patientId: maria.id, templateId: template.id }),
     );
-    const [anamneseId] = createEvents[0]?.ids ?? [];
+    const [anamneseId = ''] = createEvents[0]?.ids ?? [];
     expect(createEvents).toEqual([
       { entity: 'anamneses', ids: [anamneseId], actor: 'user' },
       { entity: 'templates', ids: [template.id], actor: 'user' },
     ]);
     expect(await templateUses(template.id)).toBe(1);
 
-    const answered = await ok<Anamnese>(
+    const answered = await ok(
       'anamneses.update',
       { id: anamneseId, revision: 1, answers: { objetivo: 'Ganhar massa', atividade: 'Às vezes' } },
       agent,
@@ -67,9 +65,9 @@ describe('clinical records over templates', () => {
     });
     expect(stale).toMatchObject({ ok: false, code: 'conflict', field: 'revision' });
     // The template changes later; the anamnese keeps asking what it was made with.
-    await ok('templates.update', { id: template.id, revision: 1, content: [QUESTIONS[0]] });
+    await ok('templates.update', { id: template.id, revision: 1, content: QUESTIONS.slice(0, 1) });
     expect(
-      await ok<Anamnese>('anamneses.update', {
+      await ok('anamneses.update', {
         id: anamneseId,
         revision: 2,
         answers: { atividade: 'Sempre' },
@@ -81,7 +79,7 @@ describe('clinical records over templates', () => {
       { entity: 'templates', ids: [template.id], actor: 'user' },
       { entity: 'anamneses', ids: [anamneseId], actor: 'user' },
     ]);
-    expect(await ok<Anamnese>('anamneses.get', { id: anamneseId })).toMatchObject({
+    expect(await ok('anamneses.get', { id: anamneseId })).toMatchObject({
       templateId: null,
       revision: 3,
     });
@@ -95,16 +93,14 @@ describe('clinical records over templates', () => {
     ];
     const refused = await call('exams.create', { patientId: maria.id, name: 'Sangue', paths }, agent);
     expect(refused).toMatchObject({ ok: false, code: 'forbidden', field: 'paths' });
-    const exam = await ok<Exam>('exams.create', { patientId: maria.id, name: 'Exames de março', paths });
+    const exam = await ok('exams.create', { patientId: maria.id, name: 'Exames de março', paths });
     expect(exam.files.map((file) => file.name)).toEqual(['laudo.pdf', 'laudo.pdf']);
     expect(readdirSync(join(examsDir(), exam.id)).sort()).toEqual(exam.files.map((file) => file.id).sort());
 
-    const [blood] = await ok<TemplateSummary[]>('templates.list', { kind: 'exam' }).then((list) =>
+    const [blood] = await ok('templates.list', { kind: 'exam' }).then((list) =>
       list.filter((template) => template.name === 'Exames de sangue'),
     );
-    const started = await eventsOf(() =>
-      ok<Exam>('exams.read', { id: exam.id, templateId: blood!.id }, agent),
-    );
+    const started = await eventsOf(() => ok('exams.read', { id: exam.id, templateId: blood!.id }, agent));
     expect(started).toEqual([
       { entity: 'exams', ids: [exam.id], actor: 'agent' },
       { entity: 'templates', ids: [blood!.id], actor: 'agent' },
@@ -138,7 +134,7 @@ describe('clinical records over templates', () => {
       warnings: [],
     });
     await vi.waitFor(async () =>
-      expect(await ok<Exam>('exams.get', { id: exam.id })).toMatchObject({
+      expect(await ok('exams.get', { id: exam.id })).toMatchObject({
         readingStatus: 'completed',
         result: { summary: 'Colesterol alto' },
         resultTemplateSnapshot: job.request.instructions,
@@ -163,7 +159,7 @@ describe('clinical records over templates', () => {
   it('takes from the assistant only the copies the user let it import', async () => {
     const maria = await newPatient();
     const original = sourceFile('glicemia.pdf', '%PDF-1 glicemia');
-    const copy = await ok<{ path: string; sizeBytes: number }>(
+    const copy = await ok(
       'files.requestAccess',
       { path: original, reason: 'Registrar o exame da paciente' },
       agent,
@@ -175,7 +171,7 @@ describe('clinical records over templates', () => {
       ok: false,
       code: 'forbidden',
     });
-    const exam = await ok<Exam>(
+    const exam = await ok(
       'exams.create',
       { patientId: maria.id, name: 'Glicemia', paths: [copy.path] },
       agent,
@@ -191,12 +187,12 @@ describe('clinical records over templates', () => {
 
   it('completes a reading whose template was deleted meanwhile with the instructions it started with', async () => {
     const maria = await newPatient();
-    const exam = await ok<Exam>('exams.create', {
+    const exam = await ok('exams.create', {
       patientId: maria.id,
       name: 'Calorimetria',
       paths: [sourceFile('calo.pdf', '%PDF-1 calo')],
     });
-    const template = await ok<Template>('templates.create', {
+    const template = await ok('templates.create', {
       kind: 'exam',
       name: 'Minha leitura',
       content: 'Leia o gasto energético.',
@@ -210,7 +206,7 @@ describe('clinical records over templates', () => {
     ]);
     reader.jobs[0]!.finish({ examDate: null, summary: 'ok', sections: [], warnings: [] });
     await vi.waitFor(async () =>
-      expect(await ok<Exam>('exams.get', { id: exam.id })).toMatchObject({
+      expect(await ok('exams.get', { id: exam.id })).toMatchObject({
         readingStatus: 'completed',
         templateId: null,
         resultTemplateSnapshot: 'Leia o gasto energético.',
@@ -220,12 +216,12 @@ describe('clinical records over templates', () => {
 
   it('drops the late result of an exam deleted while it was read', async () => {
     const maria = await newPatient();
-    const exam = await ok<Exam>('exams.create', {
+    const exam = await ok('exams.create', {
       patientId: maria.id,
       name: 'Bioimpedância',
       paths: [sourceFile('bio.pdf', '%PDF-1 bio')],
     });
-    const [template] = await ok<TemplateSummary[]>('templates.list', { kind: 'exam' });
+    const [template] = await ok('templates.list', { kind: 'exam' });
     await ok('exams.read', { id: exam.id, templateId: template!.id });
     await vi.waitFor(() => expect(reader.jobs).toHaveLength(1));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

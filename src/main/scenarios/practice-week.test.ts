@@ -1,13 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Appointment } from '../../shared/schemas/appointments';
-import type { DashboardStats } from '../../shared/schemas/dashboard';
-import type { Exam } from '../../shared/schemas/exams';
-import type { PatientNotes } from '../../shared/schemas/notes';
-import type { Patient } from '../../shared/schemas/patients';
-import type { TemplateSummary } from '../../shared/schemas/templates';
-import type { TrackingMetric } from '../../shared/schemas/tracking';
 import { createFakeShell } from '../test-support/fake-shell';
 import type { FakeShell } from '../test-support/fake-shell';
 import { EXAM_READER_MISSING } from '../app/startup';
@@ -36,7 +29,7 @@ describe('a patient with a phone and an e-mail', () => {
     for (const query of ['maria', 'SOUZA@exemplo', '(11) 98', '98765 4321']) {
       expect(await listed(query)).toEqual([maria.id]);
     }
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       patients: 2,
       birthdays: [{ patientId: maria.id, name: 'Mária Souza', date: '2026-03-20', age: 36 }],
     });
@@ -49,12 +42,12 @@ describe('the agenda', () => {
   it('hands each committed booking, move, cancellation and deletion to the calendar once', async () => {
     const maria = await newPatient();
     // 09:00 to 10:00 in São Paulo this morning, already under way at noon.
-    const morning = await ok<Appointment>('appointments.create', {
+    const morning = await ok('appointments.create', {
       patientId: maria.id,
       startsAt: '2026-03-10T12:00:00Z',
       endsAt: '2026-03-10T13:00:00Z',
     });
-    const nextWeek = await ok<Appointment>('appointments.create', {
+    const nextWeek = await ok('appointments.create', {
       patientId: maria.id,
       startsAt: '2026-03-17T14:00:00Z',
       endsAt: '2026-03-17T15:00:00Z',
@@ -68,7 +61,7 @@ describe('the agenda', () => {
 
     push.mockClear();
     const moveEvents = await eventsOf(async () => {
-      const moved = await ok<Appointment>('appointments.update', {
+      const moved = await ok('appointments.update', {
         id: nextWeek.id,
         startsAt: '2026-03-18T14:00:00Z',
         endsAt: '2026-03-18T15:00:00Z',
@@ -85,7 +78,7 @@ describe('the agenda', () => {
     ]);
 
     push.mockClear();
-    const cancelled = await ok<Appointment>('appointments.cancel', { id: nextWeek.id });
+    const cancelled = await ok('appointments.cancel', { id: nextWeek.id });
     await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
     expect(push).toHaveBeenLastCalledWith({ type: 'upsert', appointment: cancelled });
     expect(await eventsOf(() => ok('appointments.cancel', { id: nextWeek.id }))).toEqual([]);
@@ -99,39 +92,39 @@ describe('the agenda', () => {
       appointment: expect.objectContaining({ id: morning.id, status: 'done', googleEventId: 'noltevento1' }),
     });
 
-    const agenda = await ok<Appointment[]>('appointments.list', {
+    const agenda = await ok('appointments.list', {
       from: '2026-03-09T03:00:00Z',
       to: '2026-03-23T03:00:00Z',
     });
     expect(agenda.map((appointment) => [appointment.id, appointment.status])).toEqual([
       [nextWeek.id, 'cancelled'],
     ]);
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({ appointmentsMonth: 0 });
+    expect(await ok('dashboard.stats', {})).toMatchObject({ appointmentsMonth: 0 });
   });
 
   it('counts the done and the started consultations of the month, never the cancelled ones', async () => {
     const maria = await newPatient();
     const book = (startsAt: string, endsAt: string) =>
-      ok<Appointment>('appointments.create', { patientId: maria.id, startsAt, endsAt });
+      ok('appointments.create', { patientId: maria.id, startsAt, endsAt });
     await book('2026-03-10T12:00:00Z', '2026-03-10T13:00:00Z');
     const later = await book('2026-03-10T18:00:00Z', '2026-03-10T19:00:00Z');
     const lastWeek = await book('2026-03-03T12:00:00Z', '2026-03-03T13:00:00Z');
     await ok('appointments.update', { id: lastWeek.id, status: 'done' });
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({
+    expect(await ok('dashboard.stats', {})).toMatchObject({
       appointmentsMonth: 2,
       appointmentsYear: 2,
     });
 
     await ok('appointments.cancel', { id: lastWeek.id });
     await ok('appointments.update', { id: later.id, status: 'done' });
-    expect(await ok<DashboardStats>('dashboard.stats')).toMatchObject({ appointmentsMonth: 2 });
+    expect(await ok('dashboard.stats', {})).toMatchObject({ appointmentsMonth: 2 });
   });
 });
 
 describe('tracking and notes', () => {
   it('keeps the metric and the note events on the ids the window refreshes by', async () => {
     const maria = await newPatient();
-    const weight = await ok<TrackingMetric>('tracking.createMetric', {
+    const weight = await ok('tracking.createMetric', {
       patientId: maria.id,
       name: 'Peso',
       unit: 'kg',
@@ -148,7 +141,7 @@ describe('tracking and notes', () => {
       { entity: 'tracking', ids: [weight.id], actor: 'user' },
       { entity: 'tracking', ids: [weight.id], actor: 'agent' },
     ]);
-    const [metric] = await ok<TrackingMetric[]>('tracking.list', { patientId: maria.id });
+    const [metric] = await ok('tracking.list', { patientId: maria.id });
     expect(metric?.entries.map((entry) => entry.value)).toEqual([73, 71.4]);
 
     const noteEvents = await eventsOf(async () => {
@@ -159,13 +152,13 @@ describe('tracking and notes', () => {
       ['notes', [maria.id]],
       ['notes', [maria.id]],
     ]);
-    const notes = await ok<PatientNotes>('notes.get', { patientId: maria.id });
+    const notes = await ok('notes.get', { patientId: maria.id });
     expect(notes.content).toMatch(
       /^# Mária\nAlergia a camarão\.\n\n## \d{4}-\d\d-\d\d \d\d:\d\d \(assistente\)\nPrefere jantar cedo\.\n$/,
     );
     expect(readFileSync(notesFile(maria.id), 'utf8')).toBe(notes.content);
 
-    const removed = await ok<TrackingMetric>('tracking.deleteMetric', { id: weight.id });
+    const removed = await ok('tracking.deleteMetric', { id: weight.id });
     expect(removed.entries).toHaveLength(2);
     expect(rowCount('tracking_entries', 'metric_id = ?', weight.id)).toBe(0);
   });
@@ -181,16 +174,16 @@ describe('the week through the main window', () => {
     const { win, ok: invoke } = await startOnFakeShell(shell, join(bed.paths.root, 'home'));
     const changes = () => win.sent.filter(([kind]) => kind === 'nolt.changed').map(([, event]) => event);
 
-    const maria = await invoke<Patient>('patients.create', { name: 'Mária Souza' });
-    const exam = await invoke<Exam>('exams.create', {
+    const maria = await invoke('patients.create', { name: 'Mária Souza' });
+    const exam = await invoke('exams.create', {
       patientId: maria.id,
       name: 'Hemograma',
       paths: [sourceFile('hemo.pdf', '%PDF-1 hemo')],
     });
-    const [template] = await invoke<TemplateSummary[]>('templates.list', { kind: 'exam' });
+    const [template] = await invoke('templates.list', { kind: 'exam' });
     await invoke('exams.read', { id: exam.id, templateId: template!.id });
     await vi.waitFor(async () =>
-      expect(await invoke<Exam>('exams.get', { id: exam.id })).toMatchObject({
+      expect(await invoke('exams.get', { id: exam.id })).toMatchObject({
         readingStatus: 'failed',
         readingError: EXAM_READER_MISSING,
       }),
@@ -204,6 +197,6 @@ describe('the week through the main window', () => {
       { entity: 'exams', ids: [exam.id], actor: 'user' },
       { entity: 'patients', ids: [maria.id], actor: 'user' },
     ]);
-    expect(await invoke<Patient[]>('patients.list')).toEqual([]);
+    expect(await invoke('patients.list')).toEqual([]);
   });
 });

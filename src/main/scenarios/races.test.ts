@@ -169,7 +169,7 @@ describe('asset imports waiting for the image decoder', () => {
     const [failed, done, alsoDone] = await Promise.all([first, second, third]);
 
     expect(failed).toMatchObject({ ok: false, code: 'failed' });
-    const ids = [done, alsoDone].map((result) => (result.ok ? (result.value as { id: string }).id : ''));
+    const ids = [done, alsoDone].map((result) => (result.ok ? result.value.id : ''));
     expect(assetRows()).toEqual(
       [
         { id: ids[0], width: 20, file_name: 'image.png' },
@@ -218,7 +218,7 @@ describe('an assistant call waiting for approval while the user changes what it 
       height: 10,
       thumbnail: new Uint8Array(pngImage(4, 1)),
     });
-    logo = (await value<{ id: string }>(importing)).id;
+    logo = (await value(importing)).id;
     bed.events = [];
   });
 
@@ -281,11 +281,7 @@ describe('Playground exports and screenshots while the page is drawn', () => {
         previewsDir: previewsDir(),
       },
     });
-    page = (
-      await value<{ id: string }>(
-        bed.call('playground.save', { title: 'Plano', content: '<p>Olá</p>' }, agent),
-      )
-    ).id;
+    page = (await value(bed.call('playground.save', { title: 'Plano', content: '<p>Olá</p>' }, agent))).id;
     bed.events = [];
   });
 
@@ -344,8 +340,8 @@ describe('a calendar push under way when the user signs in to Google again', () 
 
     const { arrived, release } = holdNext(google, 'PUT');
 
-    const patient = await value<{ id: string }>(bed.call('patients.create', { name: 'Fábio Nunes' }));
-    const appointment = await value<{ id: string }>(
+    const patient = await value(bed.call('patients.create', { name: 'Fábio Nunes' }));
+    const appointment = await value(
       bed.call('appointments.create', {
         patientId: patient.id,
         startsAt: '2099-03-11T12:00:00.000Z',

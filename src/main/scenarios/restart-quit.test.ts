@@ -54,8 +54,8 @@ describe('with Google Calendar connected', () => {
     first.app.secrets.setGoogleRefreshToken(google.grant());
     first.app.config.update((config) => ({ ...config, calendar: { push: true, pullBusy: false } }));
     const put = holdNext(google, 'PUT');
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Fábio Nunes' });
-    const appointment = await first.ok<{ id: string }>('appointments.create', {
+    const patient = await first.ok('patients.create', { name: 'Fábio Nunes' });
+    const appointment = await first.ok('appointments.create', {
       patientId: patient.id,
       startsAt: '2099-03-11T12:00:00.000Z',
       endsAt: '2099-03-11T13:00:00.000Z',
@@ -148,9 +148,9 @@ describe('a quit while the diets are being filled in', () => {
   it('leaves the plans without a diet for the next start, which fills them', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const first = await start();
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Gabi Melo' });
+    const patient = await first.ok('patients.create', { name: 'Gabi Melo' });
     await first.ok('customFoods.create', { name: 'Pão da casa', kcal: 250, protein: 8, carbs: 50, fat: 2 });
-    const plan = await first.ok<{ id: string }>('mealPlans.create', {
+    const plan = await first.ok('mealPlans.create', {
       patientId: patient.id,
       title: 'Semana 1',
       content: PLAN_TEXT,
@@ -168,7 +168,7 @@ describe('a quit while the diets are being filled in', () => {
 
     const third = await start();
     await vi.waitFor(async () => {
-      const stored = await third.ok<{ diet: unknown }>('mealPlans.get', { id: plan.id });
+      const stored = await third.ok('mealPlans.get', { id: plan.id });
       expect(mondayFoods(stored)).toEqual([expect.objectContaining({ nome: 'Pão da casa', calorias: 250 })]);
     });
     expect(errors).not.toHaveBeenCalled();

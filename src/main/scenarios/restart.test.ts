@@ -31,6 +31,7 @@ import {
   start,
   useRestartFolder,
 } from './restart-bed';
+import { addConsulta, addConsultaPiece } from '../test-support/record-factory';
 
 useRestartFolder();
 
@@ -49,22 +50,22 @@ describe('a quit and a new start on the same data root', () => {
     const steps = first.app.config.get().treatmentSteps;
     await first.ok('treatmentSteps.update', { steps: [...steps, { id: 'retorno', label: 'Retorno' }] });
     await first.ok('settings.setApiKey', { provider: 'openrouter', key: '  sk-or-123  ' });
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Bruna Costa' });
+    const patient = await first.ok('patients.create', { name: 'Bruna Costa' });
     await first.ok('patients.setStep', { id: patient.id, stepId: 'retorno' });
     await first.ok('notes.append', { patientId: patient.id, text: 'Prefere jantar cedo.' });
     await first.ok('customFoods.create', { name: 'Pão da casa', kcal: 250, protein: 8, carbs: 50, fat: 2 });
-    const plan = await first.ok<{ id: string }>('mealPlans.create', {
+    const plan = await first.ok('mealPlans.create', {
       patientId: patient.id,
       title: 'Semana 1',
       content: PLAN_TEXT,
     });
-    const font = await first.ok<{ id: string }>('assets.import', { path: fontFile });
-    const page = await first.ok<{ id: string }>('playground.save', {
+    const font = await first.ok('assets.import', { path: fontFile });
+    const page = await first.ok('playground.save', {
       title: 'Resumo',
       content: '<p>Olá</p>',
     });
-    const exported = await first.ok<{ path: string }>('playground.exportPdf', { id: page.id });
-    const exam = await first.ok<{ id: string; files: { id: string }[] }>('exams.create', {
+    const exported = await first.ok('playground.exportPdf', { id: page.id });
+    const exam = await first.ok('exams.create', {
       patientId: patient.id,
       name: 'Hemograma',
       paths: [examFile],
@@ -74,9 +75,7 @@ describe('a quit and a new start on the same data root', () => {
     expect(existsSync(`${first.app.paths.db}-wal`)).toBe(false);
 
     const second = await start();
-    expect((await second.ok<{ profile: { name: string } }>('settings.get')).profile.name).toBe(
-      'Dra. Ana Lima',
-    );
+    expect((await second.ok('settings.get')).profile.name).toBe('Dra. Ana Lima');
     expect(second.app.config.get().treatmentSteps.at(-1)).toEqual({ id: 'retorno', label: 'Retorno' });
     expect(await second.ok('settings.voiceStatus')).toEqual({ hasKey: true });
     expect(second.app.secrets.get().ai).toEqual({ openrouter: 'sk-or-123' });
@@ -87,7 +86,7 @@ describe('a quit and a new start on the same data root', () => {
     });
     expect(await second.ok('customFoods.list')).toMatchObject([{ name: 'Pão da casa' }]);
     await vi.waitFor(async () => {
-      const stored = await second.ok<{ diet: unknown }>('mealPlans.get', { id: plan.id });
+      const stored = await second.ok('mealPlans.get', { id: plan.id });
       expect(mondayFoods(stored)).toEqual([expect.objectContaining({ nome: 'Pão da casa', calorias: 250 })]);
     });
     expect(await second.ok('assets.get', { id: font.id })).toMatchObject({ fontFamily: 'Lato' });
@@ -115,10 +114,10 @@ function crashCopy(from: string): string {
 describe('a data root left by a crash', () => {
   it('takes over the lock, keeps the committed records and sets right a reading, a recording and a pending piece', async () => {
     const first = await start();
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Carla Dias' });
+    const patient = await first.ok('patients.create', { name: 'Carla Dias' });
     const examFile = join(folder, 'laudo.pdf');
     writeFileSync(examFile, '%PDF-1 laudo');
-    const exam = await first.ok<{ id: string; updatedAt: string }>('exams.create', {
+    const exam = await first.ok('exams.create', {
       patientId: patient.id,
       name: 'Hemograma',
       paths: [examFile],
@@ -126,14 +125,8 @@ describe('a data root left by a crash', () => {
     const at = '2026-01-02T03:04:05.000Z';
     const { db } = first.app;
     db.prepare("UPDATE exams SET reading_status = 'reading', reading_id = 'r1' WHERE id = ?").run(exam.id);
-    db.prepare(
-      `INSERT INTO consultas (id, patient_id, mode, status, started_at, created_by, created_at, updated_at)
-       VALUES ('c1', ?, 'online', 'recording', ?, 'user', ?, ?)`,
-    ).run(patient.id, at, at, at);
-    db.prepare(
-      `INSERT INTO consulta_pieces (id, consulta_id, source, seq, offset_ms, duration_ms, status, created_at)
-       VALUES ('p1', 'c1', 'mic', 0, 0, 60000, 'pending', ?)`,
-    ).run(at);
+    addConsulta(db, { id: 'c1', patientId: patient.id, mode: 'online', status: 'recording', createdAt: at });
+    addConsultaPiece(db, { id: 'p1', consultaId: 'c1', durationMs: 60000, status: 'pending', createdAt: at });
     expect(existsSync(`${first.app.paths.db}-wal`)).toBe(true);
     moveHome(crashCopy(home));
     writeFileSync(join(home, LOCK_FILE), '999999999\n');
@@ -163,7 +156,7 @@ describe('a data root left by a crash', () => {
   it('sets aside a configuration that is not JSON, starts on the defaults and restricts the secrets again', async () => {
     const first = await start();
     await first.ok('settings.setApiKey', { provider: 'anthropic', key: 'sk-ant-1' });
-    const patient = await first.ok<{ id: string }>('patients.create', { name: 'Davi Reis' });
+    const patient = await first.ok('patients.create', { name: 'Davi Reis' });
     first.shell.quit();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     writeFileSync(join(home, 'config.json'), '{"version": 1, "profile": ');
@@ -264,7 +257,7 @@ describe('a data root of an older build', () => {
     expect(console.log).toHaveBeenCalledWith('Imported 1 custom foods from custom-foods.json', '[]');
     expect(existsSync(join(home, 'data', 'custom-foods.json.imported'))).toBe(true);
     await vi.waitFor(async () => {
-      const plan = await ok<{ diet: unknown; revision: number; updatedAt: string }>('mealPlans.get', {
+      const plan = await ok('mealPlans.get', {
         id: OLD_PLAN,
       });
       expect(mondayFoods(plan)).toEqual([expect.objectContaining({ nome: 'Granola da vó', calorias: 200 })]);

@@ -1,54 +1,38 @@
-import { randomUUID } from 'node:crypto';
+import type { AppointmentStatus } from '../../shared/schemas/appointments';
 import type { DatabaseConnection } from '../database';
+import { addAppointment } from './record-factory';
 
-/** Rows for the calendar's tests, written straight into a migrated database. */
+/** Appointments for the calendar's tests, and reads of the columns it keeps. */
 
 export const FIXTURE_NOW = new Date('2025-03-10T12:00:00.000Z');
 const HOUR_MS = 3600_000;
-
-export function addPatient(db: DatabaseConnection, name = 'Ana Souza'): string {
-  const id = randomUUID();
-  const at = FIXTURE_NOW.toISOString();
-  db.prepare(
-    `INSERT INTO patients (id, name, step_id, created_by, created_at, updated_at)
-     VALUES (?, ?, 'primeira', 'user', ?, ?)`,
-  ).run(id, name, at, at);
-  return id;
-}
 
 export interface AppointmentFixture {
   patientId: string;
   /** Hours from FIXTURE_NOW; the appointment lasts an hour unless `hours` says otherwise. */
   startsIn?: number;
   hours?: number;
-  status?: 'scheduled' | 'done' | 'cancelled' | 'no_show';
+  status?: AppointmentStatus;
   googleEventId?: string | null;
   /** Marks the appointment as pushed in its current version with this title. */
   syncedSummary?: string;
 }
 
-export function addAppointment(db: DatabaseConnection, fixture: AppointmentFixture): string {
-  const id = randomUUID();
+/** An appointment placed in hours from FIXTURE_NOW, made then. */
+export function addCalendarAppointment(db: DatabaseConnection, fixture: AppointmentFixture): string {
   const start = FIXTURE_NOW.getTime() + (fixture.startsIn ?? 24) * HOUR_MS;
   const end = start + (fixture.hours ?? 1) * HOUR_MS;
   const at = FIXTURE_NOW.toISOString();
-  db.prepare(
-    `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, google_event_id, created_by,
-       created_at, updated_at, google_synced_at, google_summary)
-     VALUES (?, ?, ?, ?, ?, ?, 'user', ?, ?, ?, ?)`,
-  ).run(
-    id,
-    fixture.patientId,
-    new Date(start).toISOString(),
-    new Date(end).toISOString(),
-    fixture.status ?? 'scheduled',
-    fixture.googleEventId ?? null,
-    at,
-    at,
-    fixture.syncedSummary === undefined ? null : at,
-    fixture.syncedSummary ?? null,
-  );
-  return id;
+  return addAppointment(db, {
+    patientId: fixture.patientId,
+    startsAt: new Date(start).toISOString(),
+    endsAt: new Date(end).toISOString(),
+    status: fixture.status,
+    googleEventId: fixture.googleEventId,
+    createdAt: at,
+    googleSyncedAt: fixture.syncedSummary === undefined ? null : at,
+    googleSummary: fixture.syncedSummary,
+  });
 }
 
 export interface MirrorColumns {

@@ -1,4 +1,5 @@
 import type { DatabaseConnection } from '../database';
+import { addPatient } from './record-factory';
 
 export const PATIENT = '11111111-1111-4111-8111-111111111111';
 export const OTHER_PATIENT = '22222222-2222-4222-8222-222222222222';
@@ -13,13 +14,9 @@ export const LUNCH = [
 export const TARGETS = { protein: 150, carbs: 200, fat: 60 };
 
 /** The two patients of the plans: PATIENT (Ana Souza, born 1990-06-15) and OTHER_PATIENT (Bruno). */
-export function insertPlanPatients(db: DatabaseConnection): void {
-  const insertPatient = db.prepare(
-    `INSERT INTO patients (id, name, birth_date, step_id, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, 'primeira', 'user', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
-  );
-  insertPatient.run(PATIENT, 'Ana Souza', '1990-06-15');
-  insertPatient.run(OTHER_PATIENT, 'Bruno', null);
+export function addPlanPatients(db: DatabaseConnection): void {
+  addPatient(db, { id: PATIENT, name: 'Ana Souza', birthDate: '1990-06-15' });
+  addPatient(db, { id: OTHER_PATIENT, name: 'Bruno' });
 }
 
 /** The stored columns of a plan that its writes move. */

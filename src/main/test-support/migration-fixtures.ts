@@ -14,6 +14,10 @@ export function databaseAt(file: string, lastVersion: number): DatabaseConnectio
   return db;
 }
 
+// Rows for databases of earlier builds: each writes only the columns its table has had since it was
+// made, so it fits every schema version a migration test starts from. Rows of the current schema
+// come from record-factory.ts.
+
 const AT = '2024-05-01T12:00:00.000Z';
 
 export function insertPatient(db: DatabaseConnection, id: string): void {

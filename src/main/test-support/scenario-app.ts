@@ -1,9 +1,11 @@
+import type { ActionId, ActionOutput } from '../../shared/catalog';
 import type { RenderTab, RenderTabs } from '../pages/render-tab';
 import type { ActionResult } from '../action-path/registry';
 import type { FakeShell, FakeWindow } from './fake-shell';
+import type { InputArgs } from './test-bed';
 import { startMain } from '../app/startup';
 import type { MainApp, StartDeps } from '../app/startup';
-import { windowEventChannel } from '../window/channels';
+import { actionChannel, windowEventChannel } from '../../shared/bridge-channels';
 
 /** What the hidden page of the Playground renderer draws; read at each call, so a test may swap it. */
 export interface Renderer {
@@ -31,8 +33,9 @@ export interface StartedApp {
   app: MainApp;
   win: FakeWindow;
   /** Invokes an action from the main window, as the user's screens do. */
-  call(id: string, input?: unknown): Promise<ActionResult>;
-  ok<T>(id: string, input?: unknown): Promise<T>;
+  call<Id extends ActionId>(id: Id, ...input: InputArgs<Id>): Promise<ActionResult<ActionOutput<Id>>>;
+  /** The value of a call that must succeed. */
+  ok<Id extends ActionId>(id: Id, ...input: InputArgs<Id>): Promise<ActionOutput<Id>>;
   /** The change events the window received, as "entity ids". */
   changes(): string[];
 }
@@ -45,17 +48,18 @@ export async function startOnFakeShell(
 ): Promise<StartedApp> {
   const app = await startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home }, ...deps });
   const win = shell.created[0]!;
-  const call = (id: string, input: unknown = {}) =>
-    win.request(`action.${id}`, input) as Promise<ActionResult>;
+  // The back end answers each action with its catalog output.
+  const call = ((id: string, input: unknown = {}) =>
+    win.request(actionChannel(id), input)) as StartedApp['call'];
   return {
     shell,
     app,
     win,
     call,
-    async ok<T>(id: string, input: unknown = {}) {
-      const result = await call(id, input);
+    async ok(id, ...input) {
+      const result = await call(id, ...input);
       if (!result.ok) throw new Error(`${id} failed with ${result.code}: ${result.error} (${result.field})`);
-      return result.value as T;
+      return result.value;
     },
     changes: () =>
       win.sent

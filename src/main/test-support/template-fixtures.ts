@@ -1,14 +1,16 @@
+import type { DietMeal, DietPlanDays } from '../../shared/diet/diet-plan';
 import { weekdays } from '../../shared/diet/weekdays';
+import type { AnamneseQuestion, MealPlanTemplateContent } from '../../shared/schemas/templates';
 
 /** A diet plan's seven days, each with the same meals. */
-export const dietWeek = (meals: unknown[] = []) =>
-  Object.fromEntries(weekdays.map((day) => [day, { meals }]));
+export const dietWeek = (meals: DietMeal[] = []) =>
+  Object.fromEntries(weekdays.map((day) => [day, { meals }])) as DietPlanDays;
 
 /** The content of a meal-plan template with empty days. */
-export const mealPlanContent = { diet_plan: dietWeek(), notas: ['Beber água'] };
+export const mealPlanContent: MealPlanTemplateContent = { diet_plan: dietWeek(), notas: ['Beber água'] };
 
 /** The questions of an anamnese template: a text, an answered choice and a number. */
-export const anamneseQuestions = [
+export const anamneseQuestions: AnamneseQuestion[] = [
   { id: 'objetivo', section: ['Motivação'], question: 'Qual é o objetivo?', dtype: 'text', data: null },
   {
     id: 'atividade',

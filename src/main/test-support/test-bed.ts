@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { actions } from '../../shared/catalog';
+import type { ActionId, ActionInput, ActionOutput, actions } from '../../shared/catalog';
 import type { ConfirmHook } from '../action-path/approvals';
 import { openDatabase } from '../database';
 import type { DatabaseConnection } from '../database';
@@ -12,6 +12,10 @@ import type { NoltPaths } from '../storage/data-root';
 
 export const user: ActionContext = { actor: 'user' };
 export const agent: ActionContext = { actor: 'agent', sessionId: 'session-1' };
+
+/** A helper's input argument, which may be left out (an empty input is sent) where the action needs none. */
+export type InputArgs<Id extends ActionId> =
+  Record<string, never> extends ActionInput<Id> ? [input?: ActionInput<Id>] : [input: ActionInput<Id>];
 
 export interface TestBedOptions {
   /** Answers the assistant's calls of "confirm" actions; without it they are declined. */
@@ -31,7 +35,13 @@ export interface TestBed {
   events: ChangeEvent[];
   registry: ActionRegistry<typeof actions>;
   /** Invokes on the current registry, as the user unless another caller is given. */
-  call(id: string, input: unknown, ctx?: ActionContext): Promise<ActionResult>;
+  call<Id extends ActionId>(
+    id: Id,
+    input: ActionInput<Id>,
+    ctx?: ActionContext,
+  ): Promise<ActionResult<ActionOutput<Id>>>;
+  /** The same call by a name and an input no typed caller could send: an unknown id, a wrong shape. */
+  callUnchecked(id: string, input: unknown, ctx?: ActionContext): Promise<ActionResult>;
   /** Puts a new registry over the same database and events in place of the current one, and answers it. */
   resetRegistry(): ActionRegistry<typeof actions>;
   close(): void;
@@ -55,6 +65,7 @@ export function openTestBed(options: TestBedOptions = {}): TestBed {
     events: [],
     registry: makeRegistry(),
     call: (id, input, ctx = user) => bed.registry.invoke(ctx, id, input),
+    callUnchecked: (id, input, ctx = user) => bed.registry.invokeByName(ctx, id, input),
     resetRegistry: () => (bed.registry = makeRegistry()),
     close() {
       db.close();
@@ -65,12 +76,12 @@ export function openTestBed(options: TestBedOptions = {}): TestBed {
 }
 
 /** The value of a result that must have succeeded. */
-export function valueOf<T>(result: ActionResult): T {
+export function valueOf<T>(result: ActionResult<T>): T {
   if (!result.ok) throw new Error(`Expected success, got ${result.code}: ${result.error} (${result.field})`);
-  return result.value as T;
+  return result.value;
 }
 
 /** The value of a call that must succeed. */
-export async function value<T>(pending: Promise<ActionResult>): Promise<T> {
-  return valueOf<T>(await pending);
+export async function value<T>(pending: Promise<ActionResult<T>>): Promise<T> {
+  return valueOf(await pending);
 }

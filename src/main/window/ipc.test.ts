@@ -27,29 +27,23 @@ afterEach(() => vi.restoreAllMocks());
 describe('registerIpc', () => {
   const catalog = { 'ui.notify': {}, 'patients.list': {} } as never;
 
-  it('invokes the registry as the user with the one input the page sent', async () => {
-    const { shell, win } = setup();
-    const invoke = vi.fn(async () => ({ ok: true as const, value: 7 }));
-    registerIpc(shell.bridge, { catalog, invoke });
-    await expect(win.request('action.patients.list', { limit: 5 })).resolves.toEqual({ ok: true, value: 7 });
-    expect(invoke).toHaveBeenCalledWith({ actor: 'user' }, 'patients.list', { limit: 5 });
-  });
-
-  it('answers a rejected registry call as failed and logs it', async () => {
-    const { shell, win } = setup();
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    registerIpc(shell.bridge, { catalog, invoke: () => Promise.reject(new Error('disk gone')) });
-    await expect(win.request('action.ui.notify', {})).resolves.toEqual({
-      ok: false,
-      code: 'failed',
-      error: 'disk gone',
-    });
-    expect(log).toHaveBeenCalledWith('IPC call to ui.notify failed', expect.any(Error));
-  });
+  it.each([
+    ['a value', { ok: true as const, value: 7 }],
+    ['a failure', { ok: false as const, code: 'failed' as const, error: 'disk gone' }],
+  ])(
+    'invokes the registry as the user with the one input the page sent, and answers %s as it is',
+    async (_case, answer) => {
+      const { shell, win } = setup();
+      const invokeByName = vi.fn(async () => answer);
+      registerIpc(shell.bridge, { catalog, invokeByName });
+      await expect(win.request('action.patients.list', { limit: 5 })).resolves.toEqual(answer);
+      expect(invokeByName).toHaveBeenCalledWith({ actor: 'user' }, 'patients.list', { limit: 5 });
+    },
+  );
 
   it('serves no id outside the catalog, and its remover takes every handler away', async () => {
     const { shell, win } = setup();
-    const remove = registerIpc(shell.bridge, { catalog, invoke: vi.fn() });
+    const remove = registerIpc(shell.bridge, { catalog, invokeByName: vi.fn() });
     await expect(win.request('action.nope.nope', {})).rejects.toThrow(
       "No handler registered for 'action.nope.nope'",
     );
@@ -169,7 +163,8 @@ describe('the removers of the window requests', () => {
   const registrations: [string, (context: ReturnType<typeof setup>) => () => void][] = [
     [
       'actions',
-      ({ shell }) => registerIpc(shell.bridge, { catalog: { 'ui.notify': {} } as never, invoke: vi.fn() }),
+      ({ shell }) =>
+        registerIpc(shell.bridge, { catalog: { 'ui.notify': {} } as never, invokeByName: vi.fn() }),
     ],
     [
       'approvals',

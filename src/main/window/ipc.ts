@@ -1,9 +1,8 @@
 import type { Approvals } from '../action-path/approvals';
-import type { ActionRegistry, ActionResult } from '../action-path/registry';
+import type { ActionRegistry } from '../action-path/registry';
 import type { BridgeHost, ShellWindow } from '../shell/types';
-import { CHANNELS, actionChannel } from './channels';
+import { CHANNELS, actionChannel } from '../../shared/bridge-channels';
 import type { UpdateStatus, WorkspaceStatus } from '../../shared/window-protocol';
-import { errorMessage } from '../util/error-message';
 import { removeAll } from '../util/removers';
 
 export type FromAppWindow = (sender: ShellWindow) => boolean;
@@ -11,17 +10,10 @@ export type FromAppWindow = (sender: ShellWindow) => boolean;
 /** One request per catalog action, the interface-only ones included, run as the user. */
 export function registerIpc(
   bridge: BridgeHost,
-  registry: Pick<ActionRegistry, 'catalog' | 'invoke'>,
+  registry: Pick<ActionRegistry, 'catalog' | 'invokeByName'>,
 ): () => void {
   const removers = Object.keys(registry.catalog).map((id) =>
-    bridge.handle(actionChannel(id), async (_sender, input): Promise<ActionResult> => {
-      try {
-        return await registry.invoke({ actor: 'user' }, id, input);
-      } catch (error) {
-        console.error(`IPC call to ${id} failed`, error);
-        return { ok: false, code: 'failed', error: errorMessage(error) };
-      }
-    }),
+    bridge.handle(actionChannel(id), (_sender, input) => registry.invokeByName({ actor: 'user' }, id, input)),
   );
   return removeAll(removers);
 }

@@ -1,8 +1,6 @@
 import type { Shell, ShellWindow } from '../shell/types';
-import { windowEventChannel } from './channels';
-
-export type WindowEventName =
-  'changed' | 'navigate' | 'highlight' | 'notify' | 'workspace' | 'approvals' | 'update';
+import { windowEventChannel } from '../../shared/bridge-channels';
+import type { WindowEventName } from '../../shared/bridge-channels';
 
 export interface WindowMessaging {
   /** True when the sender is a window of the application that has not been destroyed. */

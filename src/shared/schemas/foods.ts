@@ -41,37 +41,47 @@ function roundHundredth(value: number): number {
  * The check of one value per 100 g: a number, or a text such as "5,5" typed in
  * a form or found in an old file; rounded to two decimals after the bound.
  */
-export function nutrientValue<R extends boolean>(key: NutrientKey, required: R) {
+function nutrientCheck<R extends boolean>(key: NutrientKey, required: R) {
   const { max, unit } = nutrientLimits[key];
   const notANumber = `${key} must be a number`;
   const isRequired = `${key} is required`;
-  // The required form is not optional at the schema level, so the tool's JSON Schema lists it as required.
   const value = z.union([z.number(), z.string(), z.null()], {
     error: (issue) => (required && issue.input === undefined ? isRequired : notANumber),
   });
-  return (required ? value : value.optional()).transform(
-    (value, ctx): R extends true ? number : number | null => {
-      type Out = R extends true ? number : number | null;
-      const fail = (message: string) => {
-        ctx.issues.push({ code: 'custom', message, input: value });
-        return z.NEVER;
-      };
-      const typed = typeof value === 'string' ? value.trim() : value;
-      if (typed === undefined || typed === null || typed === '') {
-        return required ? fail(isRequired) : (null as Out);
-      }
-      const textValue = typeof typed === 'string' ? typed.replace(',', '.') : undefined;
-      if (textValue !== undefined && !DECIMAL.test(textValue)) return fail(notANumber);
-      const number = textValue === undefined ? (typed as number) : Number(textValue);
-      if (!Number.isFinite(number)) return fail(notANumber);
-      if (number < 0 || number > max) return fail(`${key} must be between 0 and ${max} ${unit} per 100 g`);
-      return roundHundredth(number) as Out;
-    },
-  );
+  const check = (
+    value: number | string | null | undefined,
+    ctx: z.RefinementCtx<unknown>,
+  ): R extends true ? number : number | null => {
+    type Out = R extends true ? number : number | null;
+    const fail = (message: string) => {
+      ctx.issues.push({ code: 'custom', message, input: value });
+      return z.NEVER;
+    };
+    const typed = typeof value === 'string' ? value.trim() : value;
+    if (typed === undefined || typed === null || typed === '') {
+      return required ? fail(isRequired) : (null as Out);
+    }
+    const textValue = typeof typed === 'string' ? typed.replace(',', '.') : undefined;
+    if (textValue !== undefined && !DECIMAL.test(textValue)) return fail(notANumber);
+    const number = textValue === undefined ? (typed as number) : Number(textValue);
+    if (!Number.isFinite(number)) return fail(notANumber);
+    if (number < 0 || number > max) return fail(`${key} must be between 0 and ${max} ${unit} per 100 g`);
+    return roundHundredth(number) as Out;
+  };
+  return { value, check };
 }
 
-export const nutrient = (key: NutrientKey) => nutrientValue(key, true);
-export const optionalNutrient = (key: NutrientKey) => nutrientValue(key, false);
+// The required form is not optional at the schema level, so the tool's JSON Schema lists it as required.
+export function nutrient(key: NutrientKey) {
+  const { value, check } = nutrientCheck(key, true);
+  return value.transform(check);
+}
+
+/** Optional for callers too: the key may be left out, and a missing value is stored as null. */
+export function optionalNutrient(key: NutrientKey) {
+  const { value, check } = nutrientCheck(key, false);
+  return value.optional().transform(check);
+}
 
 const NAME_MESSAGE = 'name must be 2 to 120 characters';
 const SUM_LIMIT = 105;
