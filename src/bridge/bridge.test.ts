@@ -3,7 +3,7 @@ import { createBridge } from './bridge';
 import type { Bridge, BridgeConnection } from './bridge';
 import type { ActionInput, ActionOutput } from '../shared/catalog';
 import type { ActionResult } from '../shared/window-protocol';
-import type { NoltApi } from './api';
+import type { NoltApi } from '../shared/bridge-api';
 import { decodeFrame, encodeFrame } from '../shared/bridge-wire';
 
 function fakeConnection() {

@@ -1,6 +1,6 @@
 import { CHANNELS, WINDOW_EVENTS, actionChannel, windowEventChannel } from '../shared/bridge-channels';
 import type { WindowEventName } from '../shared/bridge-channels';
-import type { ChatApi, ChatEvent, NoltApi, TerminalApi, Unsubscribe, WindowEvents } from './api';
+import type { ChatApi, ChatEvent, NoltApi, TerminalApi, Unsubscribe, WindowEvents } from '../shared/bridge-api';
 
 /** What the three objects need of the channel to the back end. */
 export interface BridgeConnection {

@@ -1,5 +1,5 @@
 import type { BridgeConnection } from './bridge';
-import type { Unsubscribe } from './api';
+import type { Unsubscribe } from '../shared/bridge-api';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX, decodeFrame, encodeFrame } from '../shared/bridge-wire';
 
 /** Where and how the page reaches the back end; handed over by the shell, never kept elsewhere. */

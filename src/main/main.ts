@@ -15,12 +15,8 @@ import { PRIVATE_UMASK, restrictDataRoot } from './storage/private-modes';
 import { windowContentPolicy } from './window/content-policy';
 import { errorMessage } from './util/error-message';
 
-/** Beside the bundle: the window build, or the page saying that it is not built yet. */
-const here = path.dirname(fileURLToPath(import.meta.url));
-const windowBuild = path.resolve(here, '..', 'window');
-const windowDir = existsSync(path.join(windowBuild, 'index.html'))
-  ? windowBuild
-  : path.join(here, 'window-missing');
+/** Beside the bundle: the window build, which `npm start` makes before it starts the back end. */
+const windowDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'window');
 
 // Every file and folder the back end makes is the owner's alone, the database's from its first write.
 process.umask(PRIVATE_UMASK);
@@ -39,6 +35,8 @@ try {
   process.on('exit', lockDataRoot(root));
   restrictDataRoot(root);
   chromium = findChromium();
+  if (!existsSync(path.join(windowDir, 'index.html')))
+    throw new Error(`the window is not built (no ${windowDir}); start Nolt with npm start, which builds it`);
 } catch (error) {
   refuseStart(error);
 }

@@ -1,5 +1,5 @@
 // The window's names for the three objects the bridge puts on the page. Their declaration is
-// global, made once beside the bridge; the window only reads it.
+// global, declared once in src/shared/bridge-api.ts; the window only reads it.
 
 export type NoltApi = typeof globalThis.nolt;
 export type ChatApi = typeof globalThis.chat;

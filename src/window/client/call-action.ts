@@ -1,5 +1,4 @@
 import type { ActionId, ActionInput, ActionOutput } from '../../shared/catalog';
-import type { ActionResult } from '../../shared/window-protocol';
 import { NoltActionError } from './action-error';
 import type { NoltApi } from './bridge';
 
@@ -20,8 +19,7 @@ export async function callAction<Id extends ActionId>(
   id: Id,
   input: ActionInput<Id>,
 ): Promise<ActionOutput<Id>> {
-  // The answer has the shape the catalog gives the id; the bridge declares it loosely for now.
-  const result = (await api.invoke(id, input)) as ActionResult<ActionOutput<Id>>;
+  const result = await api.invoke(id, input);
   if (result.ok) return result.value;
   throw new NoltActionError(result.code, result.error, result.field);
 }

@@ -2,6 +2,7 @@
 // operations answered by scripted handlers, every call recorded, events emitted by the test.
 import type { ActionId, ActionInput, ActionOutput } from '../../shared/catalog';
 import type { ActionResult } from '../../shared/window-protocol';
+import { ACTION_CHANNEL_PREFIX, WINDOW_EVENTS, actionChannel, windowEventChannel } from '../../shared/bridge-channels';
 import type { ChatApi, NoltApi, NoltEventName, NoltEventPayload, TerminalApi } from '../client/bridge';
 
 export type ActionHandler<Id extends ActionId> = (
@@ -45,15 +46,7 @@ export interface FakeBridge {
   listenerCount(channel: string): number;
 }
 
-const EVENT_KINDS = [
-  'changed',
-  'navigate',
-  'highlight',
-  'notify',
-  'workspace',
-  'approvals',
-  'update',
-] as const satisfies readonly NoltEventName[];
+const EVENT_KINDS: readonly NoltEventName[] = WINDOW_EVENTS;
 
 type Listener = (...args: never[]) => void;
 
@@ -61,7 +54,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
   const calls: FakeCall[] = [];
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
   for (const [id, handler] of Object.entries(options.actions ?? {}))
-    handlers.set(`action.${id}`, handler as (...args: unknown[]) => unknown);
+    handlers.set(actionChannel(id), handler as (...args: unknown[]) => unknown);
   for (const [channel, handler] of Object.entries(options.requests ?? {}))
     handlers.set(channel, handler as (...args: unknown[]) => unknown);
   const listeners = new Map<string, Set<Listener>>();
@@ -107,12 +100,12 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     // One cast for whichever shape the declaration gives `invoke`: the handlers are typed by the catalog.
     invoke: ((id: unknown, ...rest: unknown[]) => {
       if (typeof id !== 'string') return Promise.reject(new TypeError('Action id must be a string'));
-      return request(`action.${id}`, rest.slice(0, 1));
+      return request(actionChannel(id), rest.slice(0, 1));
     }) as NoltApi['invoke'],
     filePath,
     on(event: string, callback: Listener) {
       if (!(EVENT_KINDS as readonly string[]).includes(event)) throw new Error(`Unknown event: ${event}`);
-      return listen(`nolt.${event}`, callback);
+      return listen(windowEventChannel(event as NoltEventName), callback);
     },
   } satisfies NoltApi;
 
@@ -145,9 +138,9 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     calls,
     invoked: () =>
       calls
-        .filter(({ channel }) => channel.startsWith('action.'))
-        .map(({ channel, args }) => ({ id: channel.slice('action.'.length), input: args[0] })),
-    emit: (event, payload) => deliver(`nolt.${event}`, payload),
+        .filter(({ channel }) => channel.startsWith(ACTION_CHANNEL_PREFIX))
+        .map(({ channel, args }) => ({ id: channel.slice(ACTION_CHANNEL_PREFIX.length), input: args[0] })),
+    emit: (event, payload) => deliver(windowEventChannel(event), payload),
     emitChat: (chatId, event) => deliver('chat.event', chatId, event),
     exitChat: (chatId, code) => deliver('chat.exit', chatId, code),
     emitTerminal: (terminalId, data) => deliver('terminal.data', terminalId, data),

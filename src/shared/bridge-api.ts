@@ -1,7 +1,7 @@
-// The window's view of the back end: the three objects the bridge puts on the page.
-import type { WindowEventName } from '../shared/bridge-channels';
-import type { ActionId, ActionInput, ActionOutput } from '../shared/catalog';
-import type { NoticeKind } from '../shared/navigation';
+// The window's view of the back end: the three objects the bridge puts on the page, declared once for the bridge and the window.
+import type { WindowEventName } from './bridge-channels';
+import type { ActionId, ActionInput, ActionOutput } from './catalog';
+import type { NoticeKind } from './navigation';
 import type {
   ActionResult,
   Actor,
@@ -9,9 +9,9 @@ import type {
   ChangeEvent,
   UpdateStatus,
   WorkspaceStatus,
-} from '../shared/window-protocol';
+} from './window-protocol';
 
-export type { WindowEventName } from '../shared/bridge-channels';
+export type { WindowEventName } from './bridge-channels';
 
 interface EventPayloads {
   changed: ChangeEvent;
