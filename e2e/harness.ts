@@ -53,18 +53,32 @@ export function headlessShell(root: string, options: Partial<ChromiumShellOption
 }
 
 /** Resolves once the fixture window has drawn with its bridge. */
+/** The window build that `npm start` serves; the tests' global setup makes it. */
+export const WINDOW_BUILD = fileURLToPath(new URL('../dist/window', import.meta.url));
+
+/** Resolves once the page's root has drawn something. */
+export function windowDrawn(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+}
+
 export function windowReady(page: Page): Promise<unknown> {
   return page.waitForFunction(() => document.getElementById('root')?.textContent === 'Nolt pronto');
 }
 
-/** The back end started on a fresh data root, its main window loaded in headless Chromium with its bridge. */
-export async function startApp(options: { chat?: ChatService; devServerUrl?: string } = {}): Promise<App> {
+/**
+ * The back end started on a fresh data root, its main window loaded in headless Chromium with its
+ * bridge: the fixture window, or the real window build when `windowDir` is `WINDOW_BUILD`.
+ */
+export async function startApp(
+  options: { chat?: ChatService; devServerUrl?: string; windowDir?: string } = {},
+): Promise<App> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
   const opened: [string, string[]][] = [];
   const shell = headlessShell(root, {
     isPackaged: !options.devServerUrl,
     devServerUrl: options.devServerUrl,
     open: (command, args) => void opened.push([command, args]),
+    ...(options.windowDir && { windowDir: options.windowDir }),
   });
   await shell.whenReady();
   const main = await startMain({
@@ -76,7 +90,7 @@ export async function startApp(options: { chat?: ChatService; devServerUrl?: str
   });
   const win = main.mainWindow()!;
   const page = await pageOf(shell, win);
-  await windowReady(page);
+  await (options.windowDir ? windowDrawn(page) : windowReady(page));
 
   return {
     shell,

@@ -1,13 +1,13 @@
 // The real window build on the real back end, as `npm start` serves it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { screenshotOnFailure } from './harness';
-import { startWindowOnMain } from './window-harness';
-import type { MainWindowRun } from './window-harness';
+import { WINDOW_BUILD, startApp } from './harness';
+import type { App } from './harness';
 
-let run: MainWindowRun;
+let run: App;
 
 beforeAll(async () => {
-  run = await startWindowOnMain();
+  run = await startApp({ windowDir: WINDOW_BUILD });
 }, 60_000);
 
 afterAll(async () => {

@@ -1,24 +1,17 @@
-// Starts the real window build in headless Chromium for the end-to-end tests: on the whole back
-// end over a temporary data root, or with the back-end side of the real bridge scripted, so the
-// bridge script, the content policy and the popup refusal stay real while no service is built.
+// Starts the real window build in headless Chromium with the back-end side of the real bridge
+// scripted, so the bridge script, the content policy and the popup refusal stay real while no
+// service is built. The whole back end with the real build is `startApp({ windowDir: WINDOW_BUILD })`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import manifest from '../package.json';
-import { startMain } from '../src/main/app/startup';
-import type { MainApp } from '../src/main/app/startup';
 import type { ChromiumShell } from '../src/main/shell/chromium-shell';
 import type { ShellWindow } from '../src/main/shell/types';
 import { actionChannel, windowEventChannel } from '../src/shared/bridge-channels';
 import type { WindowEventName } from '../src/shared/bridge-channels';
 import { createMainWindow } from '../src/main/window/main-window';
 import type { ActionHandlers } from '../src/window/test-support/fake-bridge';
-import { headlessShell, pageOf } from './harness';
-
-/** The window build that `npm start` serves; the tests' global setup makes it. */
-export const WINDOW_BUILD = fileURLToPath(new URL('../dist/window', import.meta.url));
+import { WINDOW_BUILD, headlessShell, pageOf, windowDrawn } from './harness';
 
 export interface WindowRun {
   shell: ChromiumShell;
@@ -32,15 +25,6 @@ export interface ScriptedWindow extends WindowRun {
   calls: { id: string; input: unknown }[];
   /** Sends a back-end event to the page, as the back end's windows do. */
   emit(event: WindowEventName, payload: unknown): void;
-}
-
-export interface MainWindowRun extends WindowRun {
-  app: MainApp;
-}
-
-/** Resolves once the page's root has drawn something. */
-async function drawn(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
 function runOn(root: string, shell: ChromiumShell, win: ShellWindow, page: Page): WindowRun {
@@ -71,26 +55,10 @@ export async function startScriptedWindow(actions: ActionHandlers): Promise<Scri
   }
   const win = createMainWindow({ shell });
   const page = await pageOf(shell, win);
-  await drawn(page);
+  await windowDrawn(page);
   return {
     ...runOn(root, shell, win, page),
     calls,
     emit: (event, payload) => win.send(windowEventChannel(event), payload),
   };
-}
-
-/** The whole back end as start-up wires it, on a fresh data root, with the real window build. */
-export async function startWindowOnMain(): Promise<MainWindowRun> {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-window-'));
-  const shell = headlessShell(root, { windowDir: WINDOW_BUILD });
-  await shell.whenReady();
-  const app = await startMain({
-    shell,
-    version: manifest.version,
-    env: { NOLT_HOME: path.join(root, 'home') },
-  });
-  const win = app.mainWindow()!;
-  const page = await pageOf(shell, win);
-  await drawn(page);
-  return { ...runOn(root, shell, win, page), app };
 }
