@@ -10,6 +10,7 @@ import type { DietPlan } from '../../shared/diet/diet-plan';
 import type { SecretsStore } from '../storage/secrets-store';
 import { checkKey, hasCloudRefreshToken } from './ai-source';
 import type { FetchLike } from './ai-source';
+import { errorMessage } from '../util/error-message';
 
 /** The cloud account service's addresses; Cognito's follows the region unless given. */
 export interface CloudEndpoints {
@@ -401,4 +402,11 @@ export function createCloud(deps: CloudDeps): CloudClient {
       return { patientId, url: `${endpoints.dietViewer}/${subject}/diets/${encoded}` };
     },
   };
+}
+
+/** Starts a fetch of the managed key without waiting for it; a failure is only logged. */
+export function fetchKeyInBackground(cloud: { aiKey(): Promise<unknown> }): void {
+  cloud
+    .aiKey()
+    .catch((error: unknown) => console.warn(`Could not get the Nolt Cloud AI key ${errorMessage(error)}`));
 }
