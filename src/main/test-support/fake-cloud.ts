@@ -33,6 +33,8 @@ export interface FakeCloud {
   /** What `/ai-key` answers a signed-in caller. */
   aiKey: { status: number; body?: unknown };
   answerNext(method: string, path: RegExp, status: number, body?: unknown): void;
+  /** Awaited before every answer; lets a test act while a request is under way. */
+  beforeAnswer?: (request: SeenRequest) => Promise<void> | void;
   calls(method: string, path: RegExp): SeenRequest[];
   /** The Cognito operations called, as their names. */
   cognitoCalls(): string[];
@@ -175,8 +177,9 @@ export async function startFakeCloud(): Promise<FakeCloud> {
     return [404];
   }
 
-  const server = await startLoopbackServer((seen, response) => {
+  const server = await startLoopbackServer(async (seen, response) => {
     fake.requests.push(seen);
+    await fake.beforeAnswer?.(seen);
     const script = takeScripted(scripted, seen);
     if (script) return send(response, script.status, script.body);
     const [status, body] = route(seen);
