@@ -209,12 +209,18 @@ describe('cloud.exportDiet', () => {
       { code: 'not_found', error: 'Plano alimentar não encontrado', field: 'mealPlanId' },
     ],
     ['a plan whose diet is not computed', null, { code: 'failed', error: DIET_NOT_READY }],
-  ])('refuses %s', async (_case, diet, failure) => {
+    [
+      'a patient id without a URL encoding',
+      makeDiet(),
+      { code: 'invalid_input', error: 'invalid patient id', field: 'patientId' },
+      'x\udfff',
+    ],
+  ])('refuses %s', async (_case, diet, failure, patientId = 'p1') => {
     wire();
     if (diet !== undefined) addPlan(diet);
     await signIn('ana@x.com');
     await expect(
-      bed.call('cloud.exportDiet', { mealPlanId: PLAN, patientId: 'p1', create: false }),
+      bed.call('cloud.exportDiet', { mealPlanId: PLAN, patientId, create: false }),
     ).resolves.toEqual({ ok: false, ...failure });
     expect(cloud.calls('GET', /current\.json$/)).toEqual([]);
   });

@@ -11,6 +11,7 @@ import type { DatabaseConnection } from '../database';
 export const CLOUD_UNAVAILABLE = 'Nolt Cloud indisponível';
 export const MODELS_UNAVAILABLE = 'Lista de modelos indisponível';
 export const PLAN_NOT_FOUND = 'Plano alimentar não encontrado';
+export const INVALID_PATIENT_ID = 'invalid patient id';
 export const DIET_NOT_READY = 'O plano ainda está sendo calculado. Tente de novo em instantes.';
 
 /** A plan's stored diet with the name of its patient. */
@@ -63,6 +64,9 @@ export function registerCloudActions(
   registry.defineHandler('cloud.patients', () => client().patients());
   registry.defineHandler('cloud.exportDiet', async (input, ctx) => {
     const account = client();
+    // A lone surrogate has no URL encoding; the id goes into the upload's path.
+    if (/\p{Cs}/u.test(input.patientId))
+      throw new ActionError('invalid_input', INVALID_PATIENT_ID, 'patientId');
     const plan = planForExport(ctx.db, input.mealPlanId);
     if (!plan.diet) throw new ActionError('failed', DIET_NOT_READY);
     return account.exportDiet({

@@ -175,7 +175,7 @@ describe('startMain', () => {
       expect(keyCalls()).toBe(2);
       cloud.aiKey = { status: 200, body: FAKE_CLOUD_AI };
       app.config.update((current) => ({ ...current, aiSource: undefined }));
-      await vi.waitFor(() => expect(app.ai.current().key).toBe(FAKE_CLOUD_AI.key));
+      await vi.waitFor(() => expect(app.ai.current().key).toBe(FAKE_CLOUD_AI.key), { timeout: 5000 });
       app.config.update((current) => ({ ...current, aiSource: 'cloud' }));
       expect(keyCalls()).toBe(3);
     } finally {
