@@ -1,7 +1,9 @@
 import type { Actions } from '../../shared/catalog';
 import { ActionError } from '../action-path/action-error';
 import { createAiSource } from '../ai/ai-source';
-import type { AiSourceService, CloudAccount, KeyStatus } from '../ai/ai-source';
+import type { AiSourceService, KeyStatus } from '../ai/ai-source';
+import type { CloudClient } from '../ai/cloud';
+import type { CloudModels } from '../ai/cloud-models';
 import type { ActionRegistry } from '../action-path/registry';
 import type { FileImports } from '../action-path/session-files';
 import type { ConfigStore } from '../storage/config-store';
@@ -18,6 +20,7 @@ import type { AssetActionDeps } from './assets';
 import { registerBrandActions } from './brand';
 import type { BrandActionDeps } from './brand';
 import { registerCalendarActions } from './calendar';
+import { registerCloudActions } from './cloud';
 import { registerCustomFoodActions } from './custom-foods';
 import { registerDashboardActions } from './dashboard';
 import { registerExamActions } from './exams';
@@ -54,7 +57,8 @@ export interface ActionDeps {
   foodTables?: FoodTables;
   /** Loads the food tables made here when `foodTables` is absent. */
   loadFoodTables?: () => Promise<TableFoods>;
-  cloud?: CloudAccount;
+  cloud?: CloudClient;
+  cloudModels?: CloudModels;
   ai?: AiSourceService;
   checkVoiceKey?: (key: string) => Promise<KeyStatus>;
   exams?: Pick<ExamActionDeps, 'reader' | 'dir' | 'openPath'>;
@@ -71,7 +75,7 @@ export const NOT_AVAILABLE_YET = 'not available yet';
  * The areas whose handler group is not built yet. Their actions answer "not available yet"
  * and start-up names them in one warning; each group that lands takes its area off this list.
  */
-export const AREAS_NOT_BUILT = ['consultas', 'cloud', 'connectors'] as const;
+export const AREAS_NOT_BUILT = ['consultas', 'connectors'] as const;
 
 type Registry = ActionRegistry<Actions>;
 
@@ -154,7 +158,8 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
   registerCustomFoodActions(registry, { ...clock });
   registerFoodActions(registry, { tables: foodTables });
   registerUiActions(registry, deps.send ?? (() => {}));
-  // The cloud account and the connectors register here once they are built.
+  registerCloudActions(registry, deps.cloud, ai, deps.cloudModels);
+  // The connectors register here once they are built.
 
   fillNotBuilt(registry);
   const missing = registry.missingHandlers();

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../test-support/fake-shell';
 import type { FakeShell } from '../test-support/fake-shell';
 import { startOnFakeShell } from '../test-support/scenario-app';
+import { FAKE_CLOUD_AI, startFakeCloud } from '../test-support/fake-cloud';
 import { boot, lateExamReader, recoverInterruptedConsultas, startupFailureLine } from './startup';
 import { AlreadyRunningError } from '../storage/data-root-lock';
 import type { StartDeps } from './startup';
@@ -18,10 +19,14 @@ const EXAM = '1c7a3d2f-9b5e-4d4c-8f3a-2b3c4d5e6f70';
 let home: string;
 let started: FakeShell[];
 
-async function start(options: { platform?: NodeJS.Platform; cloud?: StartDeps['cloud'] } = {}) {
+async function start(
+  options: { platform?: NodeJS.Platform; cloudEndpoints?: StartDeps['cloudEndpoints'] } = {},
+) {
   const shell = createFakeShell({ platform: options.platform ?? 'linux' });
   started.push(shell);
-  return startOnFakeShell(shell, home, { ...(options.cloud && { cloud: options.cloud }) });
+  return startOnFakeShell(shell, home, {
+    ...(options.cloudEndpoints && { cloudEndpoints: options.cloudEndpoints }),
+  });
 }
 
 beforeEach(() => {
@@ -144,22 +149,34 @@ describe('startMain', () => {
   });
 
   it('fetches the managed key ahead at start and again only when the source setting changes', async () => {
-    mkdirSync(home, { recursive: true });
-    writeFileSync(join(home, 'secrets.json'), JSON.stringify({ cloud: { refreshToken: 'r' } }));
-    const cloud = { status: () => ({ signedIn: true }), aiKey: vi.fn(async () => {}) };
-    const { app } = await start({ cloud });
-    expect(cloud.aiKey).toHaveBeenCalledTimes(1);
-    app.config.update((current) => ({ ...current, profile: { name: 'Ana' } }));
-    expect(cloud.aiKey).toHaveBeenCalledTimes(1);
-    app.config.update((current) => ({ ...current, aiSource: 'cloud' }));
-    expect(cloud.aiKey).toHaveBeenCalledTimes(2);
-    cloud.aiKey.mockRejectedValueOnce(new Error('Sua conta ainda não tem um plano do Nolt Cloud.'));
-    app.config.update((current) => ({ ...current, aiSource: undefined }));
-    await vi.waitFor(() =>
-      expect(console.warn).toHaveBeenCalledWith(
-        'Could not get the Nolt Cloud AI key Sua conta ainda não tem um plano do Nolt Cloud.',
-      ),
-    );
+    const cloud = await startFakeCloud();
+    try {
+      mkdirSync(home, { recursive: true });
+      writeFileSync(
+        join(home, 'secrets.json'),
+        JSON.stringify({ cloud: { refreshToken: cloud.grant('a@x.com') } }),
+      );
+      const keyCalls = () => cloud.calls('POST', /\/ai-key$/).length;
+      const warned = (text: string) =>
+        vi.waitFor(() =>
+          expect(console.warn).toHaveBeenCalledWith(`Could not get the Nolt Cloud AI key ${text}`),
+        );
+      cloud.aiKey = { status: 503 };
+      const { app } = await start({ cloudEndpoints: cloud.endpoints });
+      await warned('O Nolt Cloud não conseguiu liberar a IA agora (503). Tente de novo em instantes.');
+      app.config.update((current) => ({ ...current, profile: { name: 'Ana' } }));
+      cloud.aiKey = { status: 403 };
+      app.config.update((current) => ({ ...current, aiSource: 'cloud' }));
+      await warned('Sua conta ainda não tem um plano do Nolt Cloud.');
+      expect(keyCalls()).toBe(2);
+      cloud.aiKey = { status: 200, body: FAKE_CLOUD_AI };
+      app.config.update((current) => ({ ...current, aiSource: undefined }));
+      await vi.waitFor(() => expect(app.ai.current().key).toBe(FAKE_CLOUD_AI.key), { timeout: 5000 });
+      app.config.update((current) => ({ ...current, aiSource: 'cloud' }));
+      expect(keyCalls()).toBe(3);
+    } finally {
+      await cloud.close();
+    }
   });
 });
 

@@ -3,8 +3,11 @@ import { actions } from '../../shared/catalog';
 import type { ExamReader } from '../exams/exam-reader';
 import { failInterruptedReadings } from '../records/exams';
 import { registerAllActions } from '../actions/register-all';
-import { createAiSource } from '../ai/ai-source';
+import { createAiSource, openRouterBase } from '../ai/ai-source';
 import type { AiSourceService, CloudAccount } from '../ai/ai-source';
+import { createCloud, fetchKeyInBackground } from '../ai/cloud';
+import type { CloudEndpoints } from '../ai/cloud';
+import { createCloudModels } from '../ai/cloud-models';
 import { APPROVAL_TIMEOUT_MS, createApprovals, fileConfirm } from '../action-path/approvals';
 import type { Approvals } from '../action-path/approvals';
 import { openDatabase } from '../database';
@@ -81,8 +84,8 @@ export interface StartDeps {
   env?: NodeJS.ProcessEnv;
   /** The window's development server, in a development run. */
   devServerUrl?: string;
-  /** The cloud account client, until start-up makes its own. */
-  cloud?: CloudAccount;
+  /** The cloud account service's addresses in place of the deployment's, for tests. */
+  cloudEndpoints?: Partial<CloudEndpoints>;
   secretsSystem?: SecretsSystem;
   autoUpdater?: AutoUpdater;
   /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
@@ -141,13 +144,10 @@ export function lateExamReader(current: () => ExamReader | undefined): ExamReade
 }
 
 /** Fetches the managed AI key ahead when the cloud source is in effect, none is stored and the user is signed in. */
-export function prefetchAiKey(ai: Pick<AiSourceService, 'current'>, cloud: CloudAccount | undefined): void {
-  if (!cloud) return;
+export function prefetchAiKey(ai: Pick<AiSourceService, 'current'>, cloud: CloudAccount): void {
   const choice = ai.current();
   if (!choice.managed || choice.key !== undefined || !cloud.status().signedIn) return;
-  cloud
-    .aiKey()
-    .catch((error: unknown) => console.warn(`Could not get the Nolt Cloud AI key ${errorMessage(error)}`));
+  fetchKeyInBackground(cloud);
 }
 
 function logLegacyImport(db: DatabaseConnection, dataDir: string): void {
@@ -241,13 +241,21 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     failInterruptedReadings(db);
     recoverInterruptedConsultas(db);
 
-    // 14. The AI source, and the managed key fetched ahead now and after a change of the source.
-    const ai = createAiSource({ config, secrets, ...(deps.cloud && { cloud: deps.cloud }) });
-    prefetchAiKey(ai, deps.cloud);
+    // 14. The cloud account client, the cloud's model lists and the AI source, and the managed key
+    // fetched ahead now and after a change of the source.
+    const openRouter = openRouterBase(env);
+    const cloud = createCloud({
+      secrets,
+      openRouterBase: openRouter,
+      ...(deps.cloudEndpoints && { endpoints: deps.cloudEndpoints }),
+    });
+    const cloudModels = createCloudModels({ base: openRouter });
+    const ai = createAiSource({ config, secrets, cloud });
+    prefetchAiKey(ai, cloud);
     stops.add(
       'AI key prefetch',
       config.onChange((next, prev) => {
-        if (next.aiSource !== prev.aiSource) prefetchAiKey(ai, deps.cloud);
+        if (next.aiSource !== prev.aiSource) prefetchAiKey(ai, cloud);
       }),
     );
 
@@ -290,7 +298,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       config,
       secrets,
       ai,
-      ...(deps.cloud && { cloud: deps.cloud }),
+      cloud,
+      cloudModels,
       notesDir: path.join(paths.data, 'notes'),
       send: sendToWindows,
       clearSessions: () => clearAgentSessions(paths, () => stopAll()),

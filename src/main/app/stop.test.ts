@@ -28,6 +28,7 @@ beforeEach(() => {
   // Signed in to the cloud, so that a change of the AI source fetches the key ahead.
   writeFileSync(join(home, 'secrets.json'), JSON.stringify({ cloud: { refreshToken: 'r' } }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -45,9 +46,10 @@ describe('the stop of the application', () => {
     // A packaged Windows build schedules its update checks; the calendar arms its first push.
     const shell: FakeShell = createFakeShell({ platform: 'win32', isPackaged: true });
     const nothing = shell.registered();
-    const cloud = { status: () => ({ signedIn: true }), aiKey: vi.fn(async () => {}) };
-    const started = await startOnFakeShell(shell, home, { cloud, autoUpdater });
-    cloud.aiKey.mockClear();
+    // The cloud is out of reach: a key fetch is seen as the sign-in refresh it starts at once.
+    const requests = vi.spyOn(globalThis, 'fetch');
+    const started = await startOnFakeShell(shell, home, { autoUpdater });
+    expect(requests).toHaveBeenCalledTimes(1);
     // An assistant's call waits for the user, under the approval's time-out.
     const call = started.app.registry.invoke({ actor: 'agent', sessionId: 's1' }, 'settings.update', {
       profile: { name: 'Ana' },
@@ -64,7 +66,7 @@ describe('the stop of the application', () => {
     expect(shell.windows()).toEqual([]);
     expect(started.app.db.open).toBe(false);
     started.app.config.update((current) => ({ ...current, aiSource: 'cloud' }));
-    expect(cloud.aiKey).not.toHaveBeenCalled();
+    expect(requests).toHaveBeenCalledTimes(1);
     expect(shell.quits).toBe(quits);
   });
 });

@@ -3,6 +3,8 @@ import { join, relative } from 'node:path';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { ActionId, ActionInput } from '../../shared/catalog';
 import { registerAllActions } from '../actions/register-all';
+import { createCloud } from '../ai/cloud';
+import { createCloudModels } from '../ai/cloud-models';
 import { createApprovals, fileConfirm } from '../action-path/approvals';
 import { startCalendar } from '../calendar/start-calendar';
 import type { CalendarServices } from '../calendar/start-calendar';
@@ -17,6 +19,8 @@ export type Json = Record<string, unknown>;
 
 export const NOW = '2026-05-04T13:00:00.000Z';
 export const MISSING_ID = '4f1c2b3a-5d6e-4f70-8a9b-0c1d2e3f4a5b';
+/** The error of every request the bed's outside services try. */
+export const OFFLINE = 'offline';
 
 export interface Seeds {
   patient: string;
@@ -98,6 +102,9 @@ export function useHostileBed(): void {
   });
 }
 
+/** Keeps the bed's outside services off the network: every request fails at once. */
+const offline = () => Promise.reject(new Error(OFFLINE));
+
 async function openHostileBed(): Promise<void> {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -120,9 +127,11 @@ async function openHostileBed(): Promise<void> {
     openExternal: () => {},
     calendarChanged: () => {},
     credentials: () => ({ clientId: '', clientSecret: '' }),
-    fetch: () => Promise.reject(new Error('offline')),
+    fetch: offline,
   });
   registerAllActions(bed.registry, {
+    cloud: createCloud({ secrets, fetch: offline }),
+    cloudModels: createCloudModels({ fetch: offline }),
     calendar: calendar.actionDeps,
     pushAppointment: (change) => calendar.pushAppointment(change),
     files,

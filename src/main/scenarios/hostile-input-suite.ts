@@ -6,7 +6,8 @@ import { actionCodes } from '../../shared/window-protocol';
 import { NOT_AVAILABLE_YET } from '../actions/register-all';
 import { agent, user } from '../test-support/test-bed';
 import type { ActionContext, ActionResult } from '../action-path/registry';
-import { NOW, bed, seeds, snapshot } from './hostile-input-bed';
+import { NOW, OFFLINE, bed, seeds, snapshot } from './hostile-input-bed';
+import { NO_CHALLENGE, NO_CONNECTION, SIGN_IN_FIRST } from '../ai/cloud';
 import { hostileInputs, inputSchema, isHuge, smallestInput } from './hostile-input-values';
 
 const GOOGLE_NOT_CONFIGURED =
@@ -16,7 +17,15 @@ const GOOGLE_NOT_CONFIGURED =
 const FILE_GREW = 'File grew during import; retry';
 
 /** The failures of services this bed leaves out on purpose, and of inputs that cannot succeed anywhere. */
-const SERVICE_ABSENT = [NOT_AVAILABLE_YET, GOOGLE_NOT_CONFIGURED, FILE_GREW];
+const SERVICE_ABSENT = [
+  NOT_AVAILABLE_YET,
+  GOOGLE_NOT_CONFIGURED,
+  FILE_GREW,
+  OFFLINE,
+  NO_CONNECTION,
+  SIGN_IN_FIRST,
+  NO_CHALLENGE,
+];
 
 /** The path of the first value in a result that JSON cannot carry to the window intact. */
 function notJson(item: unknown, path = 'value'): string | undefined {

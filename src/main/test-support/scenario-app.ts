@@ -40,13 +40,26 @@ export interface StartedApp {
   changes(): string[];
 }
 
-/** The back end as start-up wires it, on a fake shell the caller made, over the data root `home`. */
+/** A loopback port nothing listens on: the outside services a test did not fake refuse at once. */
+const NOWHERE = 'http://127.0.0.1:9';
+const NO_CLOUD = { cognito: `${NOWHERE}/`, apiBase: NOWHERE, accountApi: NOWHERE, dietViewer: NOWHERE };
+
+/**
+ * The back end as start-up wires it, on a fake shell the caller made, over the data root `home`.
+ * Unless the caller points them at its fakes, OpenRouter and the cloud are out of reach.
+ */
 export async function startOnFakeShell(
   shell: FakeShell,
   home: string,
   deps: Partial<StartDeps> = {},
 ): Promise<StartedApp> {
-  const app = await startMain({ shell, version: '0.4.3', env: { NOLT_HOME: home }, ...deps });
+  const app = await startMain({
+    shell,
+    version: '0.4.3',
+    env: { NOLT_HOME: home, NOLT_OPENROUTER_BASE_URL: NOWHERE },
+    cloudEndpoints: NO_CLOUD,
+    ...deps,
+  });
   const win = shell.created[0]!;
   // The back end answers each action with its catalog output.
   const call = ((id: string, input: unknown = {}) =>
