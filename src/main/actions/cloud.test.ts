@@ -11,7 +11,7 @@ import { FAKE_CLOUD_AI, startFakeCloud } from '../test-support/fake-cloud';
 import type { FakeCloud } from '../test-support/fake-cloud';
 import { startFakeOpenRouter } from '../test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../test-support/fake-openrouter';
-import { PATIENT, insertPlanPatients } from '../test-support/meal-plan-fixtures';
+import { PATIENT, addPlanPatients } from '../test-support/meal-plan-fixtures';
 import { openTestBed, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { CLOUD_UNAVAILABLE, DIET_NOT_READY, MODELS_UNAVAILABLE, registerCloudActions } from './cloud';
@@ -66,7 +66,7 @@ async function signIn(email: string) {
 }
 
 function addPlan(diet: unknown) {
-  insertPlanPatients(bed.db);
+  addPlanPatients(bed.db);
   bed.db
     .prepare(
       `INSERT INTO meal_plans (id, patient_id, title, content, revision, created_by, created_at, updated_at, diet)
