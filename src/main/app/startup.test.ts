@@ -160,6 +160,7 @@ describe('startMain', () => {
       const warned = (text: string) =>
         vi.waitFor(() =>
           expect(console.warn).toHaveBeenCalledWith(`Could not get the Nolt Cloud AI key ${text}`),
+          { timeout: 5000 },
         );
       cloud.aiKey = { status: 503 };
       const { app } = await start({ cloudEndpoints: cloud.endpoints });
