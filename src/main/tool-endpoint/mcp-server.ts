@@ -137,7 +137,8 @@ export async function startMcpServer(
     close() {
       tokens.clear();
       return new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
+        // The listening handle is released a loop turn after the close event: answer once it is.
+        server.close((error) => (error ? reject(error) : setImmediate(() => setImmediate(resolve))));
         server.closeAllConnections();
       });
     },
