@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeFileAtomic } from '../storage/atomic-write';
+import { DATA_DIR_MODE } from '../storage/data-root';
 
 /** The installed archive's info inside `<workspace>/python`; its `sha256` decides a new unpack. */
 export const PYTHON_MARKER = '.nolt-python.json';
@@ -112,6 +113,8 @@ export async function installPython(
     await system.run(tarProgram(system), ['-xzf', archive, '-C', staging]);
     rmSync(installed, { recursive: true, force: true });
     renameSync(path.join(staging, 'python'), installed);
+    // The archive's own modes open the tree to everyone; like the rest of the data root it is the owner's.
+    chmodSync(installed, DATA_DIR_MODE);
     writeFileAtomic(path.join(installed, PYTHON_MARKER), `${JSON.stringify(info)}\n`);
   } finally {
     rmSync(staging, { recursive: true, force: true });
