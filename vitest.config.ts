@@ -21,7 +21,7 @@ export default defineConfig({
           ],
           environment: 'node',
           // The end-to-end tests serve the real window build: made once per run when out of date.
-          globalSetup: ['e2e/window-build.setup.mjs'],
+          globalSetup: ['e2e/window-build.setup.mjs', 'scripts/python-archive.setup.mjs'],
         },
       },
       {

@@ -10,7 +10,10 @@ export const ENTRY = path.join(ROOT, 'src', 'main', 'main.ts');
 
 // Modules that read source files of the tree at run time keep their own address, so those
 // files are found from the bundle as from the sources.
-const KEEP_SOURCE_ADDRESS = [path.join(ROOT, 'src', 'main', 'shell', 'bridge-script.ts')];
+const KEEP_SOURCE_ADDRESS = [
+  path.join(ROOT, 'src', 'main', 'shell', 'bridge-script.ts'),
+  path.join(ROOT, 'src', 'main', 'agent', 'python-runtime.ts'),
+];
 
 const keepSourceAddress = {
   name: 'keep-source-address',

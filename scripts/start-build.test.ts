@@ -52,6 +52,7 @@ describe('npm start on a fresh tree', { timeout: 180_000 }, () => {
     const { output, policy, page } = await startAndStop();
     expect(output).toContain('Building the back end...');
     expect(output).toContain('Building the window...');
+    expect(output).toContain('Building the Python archive...');
     expect(policy).toContain("script-src 'self';");
     expect(page).toContain('lang="pt-BR"');
     expect(page).toMatch(/<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js"><\/script>/);

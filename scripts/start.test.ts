@@ -146,7 +146,9 @@ describe('npm start', { timeout: 120_000 }, () => {
     expect(pages.map((page) => page.status)).toEqual([200, 200]);
     expect(new Set(pages.map((page) => new URL(page.url).port)).size).toBe(2);
 
-    expect(modes(old)).toEqual({
+    // The workspace is prepared in the background: its tree is looked at once the run has stopped.
+    const outsideWorkspace = ([name]: [string, string]) => !name.startsWith(`workspace${path.sep}`);
+    expect(Object.fromEntries(Object.entries(modes(old)).filter(outsideWorkspace))).toEqual({
       'config.json': 'file 600',
       data: 'folder 700',
       'data/nolt.db': 'file 600',
@@ -155,12 +157,23 @@ describe('npm start', { timeout: 120_000 }, () => {
       'data/notes': 'folder 700',
       'data/notes/paciente.md': 'file 600',
       'nolt.lock': 'file 600',
+      workspace: 'folder 700',
     });
     expect((lstatSync(old).mode & 0o777).toString(8)).toBe('700');
 
     for (const { running } of both) running.child.kill('SIGINT');
     expect(await Promise.all(both.map(({ running }) => running.exit))).toEqual([0, 0]);
     expect(readdirSync(path.join(old, 'data')).sort()).toEqual(['nolt.db', 'notes']);
+    expect(modes(path.join(old, 'workspace'))).toEqual({
+      '.agent-runtime': 'folder 700',
+      '.agent-runtime/agent': 'folder 700',
+      imports: 'folder 700',
+      python: 'folder 700',
+      'python/.nolt-python.json': 'file 600',
+      'python/bin': 'folder 755',
+      'python/bin/python3': 'file 755',
+      tmp: 'folder 700',
+    });
     expect(readdirSync(path.join(other, 'data'))).toEqual(['nolt.db']);
   });
 
@@ -224,7 +237,9 @@ describe('npm start', { timeout: 120_000 }, () => {
     expect(await failed.exit).toBe(1);
     expect(linesOf(failed)).toEqual([`Nolt could not start: ${reason(root)}`]);
     expect(existsSync(path.join(root, 'nolt.lock'))).toBe(false);
-    expect(readdirSync(root).filter((entry) => entry !== 'config.json' && entry !== 'data')).toEqual([]);
+    // The workspace stays between runs, like the data folder.
+    const kept = ['config.json', 'data', 'workspace'];
+    expect(readdirSync(root).filter((entry) => !kept.includes(entry))).toEqual([]);
     if (existsSync(path.join(root, 'data')))
       expect(readdirSync(path.join(root, 'data'))).toEqual(['nolt.db']);
   });

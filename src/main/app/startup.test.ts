@@ -45,7 +45,7 @@ afterEach(() => {
 describe('startMain', () => {
   it('lays out an empty data root, migrates, and opens the main window last', async () => {
     const { shell, app } = await start();
-    expect(readdirSync(home).sort()).toEqual(['config.json', 'data']);
+    expect(readdirSync(home).sort()).toEqual(['config.json', 'data', 'workspace']);
     expect(app.db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(19);
     expect(app.registry.missingHandlers()).toEqual([]);
     expect([...shell.sessions.get('default')!.handlers.keys()].sort()).toEqual(['nolt-asset', 'nolt-page']);
@@ -56,6 +56,30 @@ describe('startMain', () => {
       ok: true,
       value: { aiSource: 'own' },
     });
+  });
+
+  it('prepares the workspace in the background and serves the tool endpoint until quit', async () => {
+    const { shell, app } = await start();
+    const win = shell.created[0]!;
+    const prepared = await app.workspace.wait();
+    expect(prepared.workspace).toBe(join(home, 'workspace'));
+    await expect(win.request('nolt.workspaceStatus')).resolves.toEqual({ state: 'ready' });
+    expect(readdirSync(join(home, 'workspace', 'python'))).toContain('.nolt-python.json');
+
+    const list = () =>
+      fetch(app.toolEndpoint.url, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${app.toolEndpoint.createToken('s1')}`,
+          'content-type': 'application/json',
+          accept: 'application/json, text/event-stream',
+        },
+        body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'tools/list' }),
+      });
+    expect((await list()).status).toBe(200);
+    shell.quit();
+    await app.stop();
+    await expect(list()).rejects.toThrow();
   });
 
   it('on quit cancels a pending approval and closes the database last', async () => {

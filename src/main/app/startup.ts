@@ -58,11 +58,14 @@ import { errorMessage } from '../util/error-message';
 import { removeAll } from '../util/removers';
 import { AlreadyRunningError } from '../storage/data-root-lock';
 import { plainStartupError } from './startup-errors';
+import { ensureWorkspace, startWorkspaceSetup } from '../agent/workspace';
+import type { WorkspaceSetup } from '../agent/workspace';
+import { startMcpServer } from '../tool-endpoint/mcp-server';
+import type { McpServerHandle } from '../tool-endpoint/mcp-server';
 
 export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
 export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
 export const EXAM_READER_MISSING = 'Leitor indisponível';
-export const WORKSPACE_UNAVAILABLE = 'Workspace unavailable';
 
 /**
  * The one line a failed start-up prints, without the stack; the messages hold no secret. A second
@@ -104,6 +107,8 @@ export interface MainApp {
   approvals: Approvals;
   ai: AiSourceService;
   updater: UpdaterHandle;
+  workspace: WorkspaceSetup;
+  toolEndpoint: McpServerHandle;
   mainWindow(): ShellWindow | undefined;
   /** Stops everything start-up started, in the shutdown order; the shell's quit runs the same stop. */
   stop(): Promise<void>;
@@ -324,19 +329,27 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 22. The window requests of every catalog action.
     stops.add('window requests', registerIpc(shell.bridge, registry));
 
-    // 23. The agent workspace set-up; until it exists the window is told it is unavailable.
+    // 23. The agent workspace set-up, in the background; its status goes to every window.
+    const workspace = startWorkspaceSetup(
+      () => ensureWorkspace(paths),
+      (status) => sendToWindows('workspace', status),
+    );
     stops.add(
       'window requests',
-      registerWorkspaceQuery(shell.bridge, () => ({ state: 'error', error: WORKSPACE_UNAVAILABLE })),
+      registerWorkspaceQuery(shell.bridge, () => workspace.getStatus()),
     );
+    // The set-up is not cut short; the stop waits for it, so no unpack outlives the application.
+    stops.add('window requests', () => workspace.wait().catch(() => {}));
 
     // 24. The local tool endpoint, the one step that is awaited.
+    const toolEndpoint = await startMcpServer(registry);
+    stops.add('tool endpoint', () => toolEndpoint.close());
 
     // 25. The exam reader, the terminals and the chats; their window requests fail until they exist,
     // but for chats a caller hands in. The exam reader is made here once it is built; the exam
     // group reaches it late-bound.
     const examReader: ExamReader | undefined = undefined;
-    const work: AgentWork = {};
+    const work: AgentWork = { toolEndpoint };
     stops.add('window requests', registerTerminalIpc(shell.bridge));
     stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));
 
@@ -395,6 +408,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       approvals,
       ai,
       updater,
+      workspace,
+      toolEndpoint,
       mainWindow: () => mainWindow,
       stop: () => stops.stop(),
     };

@@ -42,6 +42,8 @@ describe('the stop of the application', () => {
     ['its own stop', ({ app }: StartedApp) => app.stop(), 0],
     ['the shell quit', ({ shell }: StartedApp) => shell.quit(), 2],
   ])('through %s leaves no timer, listener, handler, window or open database', async (_case, stop, quits) => {
+    // The test runner's own timer of a file's start ends on its own: the count starts once it has.
+    while (activeResources().includes('Timeout')) await new Promise((resolve) => setImmediate(resolve));
     const before = activeResources();
     // A packaged Windows build schedules its update checks; the calendar arms its first push.
     const shell: FakeShell = createFakeShell({ platform: 'win32', isPackaged: true });
