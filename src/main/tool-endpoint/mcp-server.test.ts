@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod/v4';
 import { actionIds, actions, subagentActions, toolName } from '../../shared/catalog';
 import { registerAllActions } from '../actions/register-all';
-import { addPatient } from '../test-support/calendar-fixtures';
+import { addPatient } from '../test-support/record-factory';
 import { openTestBed } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { startMcpServer } from './mcp-server';
@@ -98,9 +98,9 @@ describe('the tool endpoint', () => {
     invoked = [];
     const registry = {
       catalog: bed.registry.catalog,
-      invoke: (...args: Parameters<typeof bed.registry.invoke>) => {
+      invokeByName: (...args: Parameters<typeof bed.registry.invokeByName>) => {
         invoked.push(args[1]);
-        return bed.registry.invoke(...args);
+        return bed.registry.invokeByName(...args);
       },
     };
     endpoint = await startMcpServer(registry);
@@ -260,7 +260,7 @@ describe('the tool endpoint', () => {
     });
 
     it('runs an action as the agent of the session and answers its value as JSON text', async () => {
-      const id = addPatient(bed.db, 'Ana Souza');
+      const id = addPatient(bed.db, { name: 'Ana Souza' });
       const caller = await client(endpoint.createToken('session-7'));
       const result = await caller.callTool({ name: 'patients_get', arguments: { id } });
       const [content] = result.content as { type: string; text: string }[];
@@ -355,6 +355,6 @@ describe('startMcpServer', () => {
       'The input of a.list must be an object to be an MCP tool',
     ],
   ])('fails on %s', async (_case, catalog, message) => {
-    await expect(startMcpServer({ catalog, invoke: vi.fn() })).rejects.toThrow(message);
+    await expect(startMcpServer({ catalog, invokeByName: vi.fn() })).rejects.toThrow(message);
   });
 });

@@ -76,7 +76,7 @@ async function parsedBody(req: IncomingMessage, table: ToolTable): Promise<unkno
  * own MCP server and transport, closed with its response.
  */
 export async function startMcpServer(
-  registry: Pick<ActionRegistry, 'catalog' | 'invoke'>,
+  registry: Pick<ActionRegistry, 'catalog' | 'invokeByName'>,
   options: McpServerOptions = {},
 ): Promise<McpServerHandle> {
   const table = buildTools(registry.catalog);

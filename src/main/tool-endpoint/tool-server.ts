@@ -20,17 +20,17 @@ export function errorResult(failure: Omit<ActionFailure, 'ok'>): CallToolResult 
 
 /** The registry call of a tool, by the action's id as the tool table holds it. */
 function invokeAction(
-  registry: Pick<ActionRegistry, 'invoke'>,
+  registry: Pick<ActionRegistry, 'invokeByName'>,
   ctx: ActionContext,
   actionId: string,
   input: unknown,
 ): Promise<ActionResult> {
-  return registry.invoke(ctx, actionId, input);
+  return registry.invokeByName(ctx, actionId, input);
 }
 
 /** The MCP server of one request, for the session and the actions its token reaches. */
 export function createToolServer(
-  registry: Pick<ActionRegistry, 'invoke'>,
+  registry: Pick<ActionRegistry, 'invokeByName'>,
   table: ToolTable,
   grant: TokenGrant,
 ): McpServer {
