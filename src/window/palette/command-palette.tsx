@@ -42,6 +42,7 @@ export function CommandPalette({
   navigation,
   assistantUnavailable,
 }: CommandPaletteProps) {
+  // The groups' values are plain words: the menu finds a group by its value, URL-encoded, to sort it.
   const patients = useQueryAction('patients.list', { query: patientSearch }, { enabled: open });
   return (
     <CommandDialog open={open} onOpenChange={(next) => !next && onDismiss()}>
@@ -52,7 +53,11 @@ export function CommandPalette({
       />
       <CommandList className="max-h-[min(420px,60vh)]">
         <CommandEmpty>Nada encontrado.</CommandEmpty>
-        <CommandGroup heading="Pacientes" forceMount={patients.isFetching || patients.isError}>
+        <CommandGroup
+          heading="Pacientes"
+          value="patients"
+          forceMount={patients.isFetching || patients.isError}
+        >
           {patients.isFetching && (
             <p role="status" className="text-muted-foreground px-2 py-1.5 text-sm">
               Buscando pacientes…
@@ -78,7 +83,7 @@ export function CommandPalette({
           ))}
         </CommandGroup>
         <CommandSeparator />
-        <CommandGroup heading="Ir para">
+        <CommandGroup heading="Ir para" value="pages">
           {navigation.map(({ path, label, icon: Icon }) => (
             <CommandItem key={path} value={label} onSelect={() => go(path)}>
               <Icon aria-hidden />
@@ -87,7 +92,7 @@ export function CommandPalette({
           ))}
         </CommandGroup>
         <CommandSeparator />
-        <CommandGroup heading="Ações">
+        <CommandGroup heading="Ações" value="actions">
           <CommandItem value={OPEN_ASSISTANT} disabled={assistantUnavailable} onSelect={openAssistant}>
             <BotIcon aria-hidden />
             {OPEN_ASSISTANT}
