@@ -32,15 +32,15 @@ export function showToast(
 }
 
 /**
- * Where the notices show; the window has one. `right` keeps them that many px from the right
- * edge, clear of a column drawn there; the notice library's own gap otherwise.
+ * Where the notices show; the window has one. `right` and `bottom` keep them that many px from
+ * those edges, clear of what is drawn there; the notice library's own gap otherwise.
  */
-export function Toaster({ right }: { right?: number }) {
+export function Toaster({ right, bottom }: { right?: number; bottom?: number }) {
   return (
     <SonnerToaster
       position="bottom-right"
       richColors
-      offset={{ right }}
+      offset={{ right, bottom }}
       toastOptions={{ className: 'font-sans' }}
     />
   );

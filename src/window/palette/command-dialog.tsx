@@ -15,7 +15,7 @@ export interface CommandDialogProps {
 export function CommandDialog({ open, onOpenChange, children }: CommandDialogProps) {
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="top-[18%] translate-y-0 gap-0 overflow-hidden p-0 sm:max-w-xl">
+      <DialogContent className="top-[18%] translate-y-0 gap-0 overflow-hidden p-0 sm:max-w-xl [&>button:last-child]:top-2.5">
         <DialogHeader className="sr-only">
           <DialogTitle>{TITLE}</DialogTitle>
           <DialogDescription>Selecione um paciente ou uma página para abrir.</DialogDescription>

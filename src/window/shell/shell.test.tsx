@@ -72,6 +72,13 @@ const railEntry = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Navegação principal' })).getByRole('button', { name });
 const statusBar = () => document.querySelector('footer')!;
 
+/** Opens the panel through the mascot once the key status is known. */
+async function openPanel() {
+  const mascot = screen.getByRole('button', { name: 'Mascote' });
+  await waitFor(() => expect(mascot.hasAttribute('disabled')).toBe(false));
+  await userEvent.click(mascot);
+}
+
 function summary(id: string, seen: boolean): PlaygroundSummary {
   const at = '2025-03-10T12:00:00.000Z';
   return { id, title: id, createdAt: at, updatedAt: at, seen, dataVersion: '', lastExport: null };
@@ -229,7 +236,7 @@ describe('the open patient', () => {
           new Promise((resolve) => answers.set(id, (value) => resolve({ ok: true, value }))),
       },
     });
-    await userEvent.click(await screen.findByRole('button', { name: 'Mascote' }));
+    await openPanel();
     const context = () => screen.getByRole('status', { name: 'contexto' }).textContent;
     expect(context()).toBe('nenhum');
     await act(async () => answers.get('p1')!(makePatient({ id: 'p1', name: 'Ana' })));
@@ -261,12 +268,24 @@ describe('the open patient', () => {
 describe('the assistant panel', () => {
   it('opens from the mascot with an AI key, hides the mascot, and closes by its own control', async () => {
     renderShell();
-    await userEvent.click(await screen.findByRole('button', { name: 'Mascote' }));
+    await openPanel();
     expect(screen.getByRole('complementary', { name: 'Assistente de IA' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mascote' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Fechar painel' }));
     expect(screen.queryByRole('complementary', { name: 'Assistente de IA' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Mascote' })).toBeTruthy();
+  });
+
+  it('keeps the notices clear of the open panel', async () => {
+    const { fake } = renderShell();
+    act(() => fake.emit('notify', { message: 'Aviso', kind: 'info', actor: 'user' }));
+    const area = () => screen.getByText('Aviso').closest<HTMLElement>('[data-sonner-toaster]')!;
+    const right = () => area().style.getPropertyValue('--offset-right');
+    await screen.findByText('Aviso');
+    expect(right()).toBe('24px');
+    await openPanel();
+    expect(right()).toBe('500px');
+    expect(area().style.getPropertyValue('--offset-bottom')).toBe('36px');
   });
 
   it('takes a Playground question as the text to send, a later one replacing it', async () => {
@@ -300,7 +319,7 @@ describe('the assistant panel', () => {
 
   it('closes when the settings erased the assistant’s history, and navigating keeps it open', async () => {
     renderShell('/');
-    await userEvent.click(await screen.findByRole('button', { name: 'Mascote' }));
+    await openPanel();
     await userEvent.click(railEntry('Configurações'));
     expect(screen.getByRole('complementary', { name: 'Assistente de IA' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Histórico apagado' }));
@@ -309,7 +328,7 @@ describe('the assistant panel', () => {
 
   it('hands the panel the workspace state and leaves confirmations to its transcript', async () => {
     const { fake } = renderShell('/', { requests: { 'nolt.workspaceStatus': () => ({ state: 'ready' }) } });
-    await userEvent.click(await screen.findByRole('button', { name: 'Mascote' }));
+    await openPanel();
     await waitFor(() => expect(screen.getByRole('status', { name: 'ambiente' }).textContent).toBe('ready'));
     const request = (id: string, method: 'confirm' | 'select'): ApprovalRequest => ({
       id,

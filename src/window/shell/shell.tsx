@@ -27,6 +27,8 @@ import { useWorkspaceStatus, workspaceText } from './use-workspace-status';
 export const PATIENT_SEARCH_DELAY_MS = 150;
 /** How far the notices keep from the right edge while the 480 px assistant panel is open. */
 const NOTICES_BESIDE_PANEL_PX = 500;
+/** How far the notices keep from the bottom edge, clear of a one-line status bar. */
+const NOTICES_OVER_STATUS_PX = 36;
 
 const isPage = (page: string): page is Page => (pages as readonly string[]).includes(page);
 
@@ -141,7 +143,7 @@ export function Shell() {
         navigation={navigation}
         assistantUnavailable={aiStatus.isPending || aiStatus.isError}
       />
-      <Toaster right={panelOpen ? NOTICES_BESIDE_PANEL_PX : undefined} />
+      <Toaster right={panelOpen ? NOTICES_BESIDE_PANEL_PX : undefined} bottom={NOTICES_OVER_STATUS_PX} />
     </TooltipProvider>
   );
 }

@@ -36,7 +36,7 @@ export function TitleBar({ profileName, onSearch }: TitleBarProps) {
           Ctrl K
         </kbd>
       </button>
-      <span className="text-chrome-muted justify-self-end truncate text-sm">
+      <span className="text-chrome-muted max-w-full min-w-0 justify-self-end truncate text-sm">
         {profileName || 'Meu perfil'}
       </span>
     </header>
