@@ -9,6 +9,7 @@ import { makePatient } from '../test-support/records';
 import { renderWindow } from '../test-support/render';
 import { installShellBridge } from '../test-support/shell-bridge';
 import type { ShellBridgeOptions } from '../test-support/shell-bridge';
+import { useRouteArea } from './route-area';
 import { Shell } from './shell';
 import type { ChatPanelProps, MascotButtonProps, PlaygroundPageProps, SettingsPageProps } from './stand-ins';
 
@@ -42,6 +43,7 @@ vi.mock('./stand-ins', async (original) => ({
       </button>
     </>
   ),
+  HomePage: () => <p>Rolagem em: {useRouteArea()?.dataset.route ?? 'nenhuma'}</p>,
   SettingsPage: ({ onCleared }: SettingsPageProps) => (
     <button type="button" onClick={onCleared}>
       Histórico apagado
@@ -106,6 +108,21 @@ describe('the assistant’s navigation', () => {
   });
 });
 
+describe('the route area', () => {
+  it('is the element the screens scroll in', async () => {
+    renderShell('/');
+    expect(await screen.findByText('Rolagem em: /')).toBeTruthy();
+    expect(routeArea().className).toContain('overflow-auto');
+  });
+
+  it('stays empty on a path no route matches, with the frame drawn', () => {
+    renderShell('/nowhere');
+    expect(routeArea().dataset.route).toBe('/nowhere');
+    expect(routeArea().childElementCount).toBe(0);
+    expect(screen.getByRole('navigation', { name: 'Navegação principal' })).toBeTruthy();
+  });
+});
+
 describe('the rail', () => {
   it.each([
     ['/', 'Início'],
@@ -150,6 +167,13 @@ describe('the rail', () => {
     });
     const entry = await screen.findByRole('button', { name });
     expect(entry.textContent || null).toBe(badge);
+  });
+
+  it('names an entry in a tooltip on the right when the pointer rests on it', async () => {
+    renderShell();
+    await userEvent.hover(railEntry('Templates'));
+    const tooltip = await screen.findByRole('tooltip');
+    expect(tooltip.textContent).toBe('Templates');
   });
 
   it('goes to an entry’s path on a click', async () => {
