@@ -22,6 +22,7 @@ export function usePushedState<E extends NoltEventName, T>(
   { initial, fromEvent, ask, fromFailure }: PushedStateOptions<E, T>,
 ): T {
   const [state, setState] = useState(initial);
+  // The options of the first render serve the whole subscription, as the event does.
   useEffect(() => {
     const api = globalThis.nolt as NoltApi | undefined;
     if (!api) return;
@@ -43,7 +44,6 @@ export function usePushedState<E extends NoltEventName, T>(
       shown = false;
       stop();
     };
-    // The options of the first render serve the whole subscription.
   }, [event]);
   return state;
 }
