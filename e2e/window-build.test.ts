@@ -44,11 +44,10 @@ describe('the window build', () => {
     expect(script).not.toContain('react-dom.development');
   });
 
-  it('has the bridge and draws its root', async () => {
+  it('has the bridge and draws its frame', async () => {
     expect(await run.page.evaluate(() => typeof nolt)).toBe('object');
-    expect(await run.page.locator('#root h1').textContent()).toBe(
-      'As telas do Nolt ainda não foram construídas',
-    );
+    await run.page.getByRole('navigation', { name: 'Navegação principal' }).waitFor();
+    expect(await run.page.locator('#root main').getAttribute('data-route')).toBe('/');
   });
 
   it('draws its body in its own font, loaded from its own origin', async () => {

@@ -65,7 +65,7 @@ describe('npm start on a fresh tree', { timeout: 180_000 }, () => {
 
   it('builds the window again, and only the window, after a window source changed', async () => {
     const later = new Date(Date.now() + 5_000);
-    utimesSync(path.join(tree, 'src', 'window', 'shell', 'window-pending.tsx'), later, later);
+    utimesSync(path.join(tree, 'src', 'window', 'shell', 'shell.tsx'), later, later);
     const { output } = await startAndStop();
     expect(output).toContain('Building the window...');
     expect(output).not.toContain('Building the back end...');

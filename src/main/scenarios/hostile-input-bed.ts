@@ -164,9 +164,11 @@ async function openHostileBed(): Promise<void> {
       openPath: async () => '',
     },
   });
-  // Once the food tables are in, every meal-plan write computes its diet.
-  await vi.waitFor(async () =>
-    expect(await bed.call('foods.search', { query: 'arroz' })).toMatchObject({ ok: true }),
+  // Once the food tables are in, every meal-plan write computes its diet. Reading them takes
+  // seconds on a loaded machine, with the other area files reading theirs side by side.
+  await vi.waitFor(
+    async () => expect(await bed.call('foods.search', { query: 'arroz' })).toMatchObject({ ok: true }),
+    { timeout: 15_000 },
   );
   seeds = await seed();
 }

@@ -31,3 +31,19 @@ it.each(['success', 'info', 'warning', 'error'] as const)('shows a notice of the
   const notice = (await screen.findByText(`Aviso ${kind}`)).closest('[data-sonner-toast]');
   expect(notice?.getAttribute('data-type')).toBe(kind);
 });
+
+it('keeps a notice for the duration given, else for the notice library’s own time', async () => {
+  render(<Toaster />);
+  act(() => showToast('info', 'Breve', { duration: 200 }));
+  act(() => showToast('info', 'Padrão'));
+  expect(await screen.findByText('Breve')).toBeTruthy();
+  await vi.waitFor(() => expect(screen.queryByText('Breve')).toBeNull(), { timeout: 2000 });
+  expect(screen.getByText('Padrão')).toBeTruthy();
+});
+
+it('keeps the notices the given distance from the right edge', async () => {
+  render(<Toaster right={500} />);
+  act(() => showToast('info', 'Aviso'));
+  const area = (await screen.findByText('Aviso')).closest<HTMLElement>('[data-sonner-toaster]');
+  expect(area?.style.getPropertyValue('--offset-right')).toBe('500px');
+});

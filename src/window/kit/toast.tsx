@@ -7,7 +7,9 @@ export interface NoticeButton {
   onClick: () => void;
 }
 
-export interface NoticeButtons {
+export interface NoticeOptions {
+  /** How long the notice stays, in milliseconds; the notice library's own default otherwise. */
+  duration?: number;
   action?: NoticeButton;
   /** The second button, beside the action. */
   cancel?: NoticeButton;
@@ -20,12 +22,26 @@ const show = {
   error: toast.error,
 } satisfies Record<NoticeKind, unknown>;
 
-/** Shows a notice of a kind with a text, and at most two buttons. */
-export function showToast(kind: NoticeKind, text: string, { action, cancel }: NoticeButtons = {}): void {
-  show[kind](text, { action, cancel });
+/** Shows a notice of a kind with a message, for a while, with at most two buttons. */
+export function showToast(
+  kind: NoticeKind,
+  message: string,
+  { duration, action, cancel }: NoticeOptions = {},
+): void {
+  show[kind](message, { action, cancel, ...(duration !== undefined && { duration }) });
 }
 
-/** Where the notices show; the window has one. */
-export function Toaster() {
-  return <SonnerToaster position="bottom-right" richColors toastOptions={{ className: 'font-sans' }} />;
+/**
+ * Where the notices show; the window has one. `right` and `bottom` keep them that many px from
+ * those edges, clear of what is drawn there; the notice library's own gap otherwise.
+ */
+export function Toaster({ right, bottom }: { right?: number; bottom?: number }) {
+  return (
+    <SonnerToaster
+      position="bottom-right"
+      richColors
+      offset={{ right, bottom }}
+      toastOptions={{ className: 'font-sans' }}
+    />
+  );
 }

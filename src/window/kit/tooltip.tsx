@@ -1,19 +1,29 @@
 import { Tooltip as TooltipPrimitive } from 'radix-ui';
-import type { ComponentProps } from 'react';
+import { createContext, useContext } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { cn } from './cn';
 
 /** How long the pointer rests on a control before its tooltip shows; keyboard focus shows it at once. */
 export const TOOLTIP_DELAY_MS = 200;
 
-export function Tooltip({
-  delayDuration = TOOLTIP_DELAY_MS,
-  ...props
-}: ComponentProps<typeof TooltipPrimitive.Root>) {
+const Shared = createContext(false);
+
+/**
+ * The one provider of the tooltips under it, so that moving from one control to the next shows
+ * the next tooltip at once. A tooltip outside any provider brings its own.
+ */
+export function TooltipProvider({ children }: { children: ReactNode }) {
   return (
-    <TooltipPrimitive.Provider delayDuration={delayDuration}>
-      <TooltipPrimitive.Root data-slot="tooltip" {...props} />
+    <TooltipPrimitive.Provider delayDuration={TOOLTIP_DELAY_MS}>
+      <Shared.Provider value>{children}</Shared.Provider>
     </TooltipPrimitive.Provider>
   );
+}
+
+export function Tooltip({ delayDuration, ...props }: ComponentProps<typeof TooltipPrimitive.Root>) {
+  const root = <TooltipPrimitive.Root data-slot="tooltip" delayDuration={delayDuration} {...props} />;
+  if (useContext(Shared)) return root;
+  return <TooltipPrimitive.Provider delayDuration={TOOLTIP_DELAY_MS}>{root}</TooltipPrimitive.Provider>;
 }
 
 export const TooltipTrigger = TooltipPrimitive.Trigger;

@@ -1,23 +1,18 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { useState } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
-import { useNoltEvents } from '../client/use-nolt-event';
-import { Toaster, showToast } from '../kit/toast';
-import { WindowPending } from './window-pending';
+import { queryClient } from './query-client';
+import { Shell } from './shell';
+import { ConsultaProvider } from './stand-ins';
 
-/**
- * The window's root: the one query cache around the in-memory router around the frame, with the
- * back end's change and notice events connected to the cache and the notices.
- */
+/** The window's root: the query cache around the in-memory router around the recording provider and the shell. */
 export function App() {
-  const [client] = useState(() => new QueryClient());
-  useNoltEvents(client, showToast);
   return (
-    <QueryClientProvider client={client}>
+    <QueryClientProvider client={queryClient}>
       <MemoryRouter>
-        <WindowPending />
+        <ConsultaProvider>
+          <Shell />
+        </ConsultaProvider>
       </MemoryRouter>
-      <Toaster />
     </QueryClientProvider>
   );
 }
