@@ -1,7 +1,7 @@
 // The window frame's first drawing on the whole back end: the time from a navigation to the
 // first display frame with the rail and the status bar, against a blank page's first frame in
 // the same tab of the same Chromium. Both loads go through the shell's request routing.
-import { startWindowOnMain } from '../e2e/window-harness';
+import { WINDOW_BUILD, startApp } from '../e2e/harness';
 import { BUNDLES, buildStale } from '../scripts/bundles.mjs';
 import { median } from './harness';
 import type { Benchmark } from './harness';
@@ -37,7 +37,7 @@ const benchmark: Benchmark = {
   comparisons: [],
   async figures() {
     await buildStale([BUNDLES.window]);
-    const run = await startWindowOnMain();
+    const run = await startApp({ windowDir: WINDOW_BUILD });
     try {
       const { page } = run;
       const frameUrl = run.shell.windowPageUrl;

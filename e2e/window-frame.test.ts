@@ -2,14 +2,13 @@
 // dialogs over the real approvals, the assistant's highlight and the palette's matching.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { QuestionInput } from '../src/main/action-path/approvals';
-import { screenshotOnFailure } from './harness';
-import { startWindowOnMain } from './window-harness';
-import type { MainWindowRun } from './window-harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import type { App } from './harness';
 
-let run: MainWindowRun;
+let run: App;
 
 beforeAll(async () => {
-  run = await startWindowOnMain();
+  run = await startApp({ windowDir: WINDOW_BUILD });
 }, 60_000);
 
 afterAll(async () => {
@@ -22,7 +21,7 @@ const rail = () => run.page.getByRole('navigation', { name: 'Navegação princip
 const routeArea = () => run.page.locator('main[data-route]');
 
 function ask(input: Omit<QuestionInput, 'sessionId'>) {
-  return run.app.approvals.ask({ sessionId: 's', ...input });
+  return run.main.approvals.ask({ sessionId: 's', ...input });
 }
 
 describe('the frame', () => {
@@ -31,9 +30,7 @@ describe('the frame', () => {
     expect(await rail().getByRole('button').count()).toBe(7);
     expect(await rail().getByRole('button', { name: 'Início' }).getAttribute('aria-current')).toBe('page');
     const status = run.page.locator('footer[role="status"]');
-    await expect
-      .poll(() => status.textContent())
-      .toContain('Erro ao preparar ambiente de IA: Workspace unavailable');
+    await expect.poll(() => status.textContent()).toContain('Ambiente de IA pronto');
     expect(await status.textContent()).toContain('IA: não configurada');
     expect(await status.textContent()).toContain('v0.4.3');
   });
@@ -57,7 +54,7 @@ describe('the approval dialogs', () => {
 
     await run.page.mouse.click(5, 5);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(run.app.approvals.snapshot()).toHaveLength(1);
+    expect(run.main.approvals.snapshot()).toHaveLength(1);
     expect(await dialog.isVisible()).toBe(true);
 
     await run.page.keyboard.press('Escape');
@@ -79,7 +76,7 @@ describe('the approval dialogs', () => {
     expect(await first).toEqual({ decision: 'allowed', value: 'abc' });
 
     const second = ask(question);
-    await expect.poll(() => run.app.approvals.snapshot().length).toBe(1);
+    await expect.poll(() => run.main.approvals.snapshot().length).toBe(1);
     await expect.poll(() => field.inputValue()).toBe('abc');
     await field.fill('');
     await run.page.getByRole('button', { name: 'Enviar' }).click();
@@ -90,7 +87,7 @@ describe('the approval dialogs', () => {
 
 describe('the assistant’s highlight', () => {
   const highlight = (target: 'nav.home' | 'nav.settings', message: string) =>
-    run.app.registry.invoke({ actor: 'agent', sessionId: 's' }, 'ui.highlight', { target, message });
+    run.main.registry.invoke({ actor: 'agent', sessionId: 's' }, 'ui.highlight', { target, message });
 
   async function boxes(target: string) {
     const ring = run.page.locator(`[data-guide-highlight="${target}"]`);
