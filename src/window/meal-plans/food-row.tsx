@@ -1,5 +1,5 @@
 import { XIcon } from 'lucide-react';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { GRAMS, normalizeText, servingsOf } from '../../shared/diet/meal-plan-text';
 import type { DietFood, FoodLookup, ParsedFood } from '../../shared/diet/meal-plan-text';
 import { foodNumber } from '../format/numbers';
@@ -15,19 +15,27 @@ import { foodCell } from './plan-table';
 import type { FoodPath, PlanTableFood } from './plan-table';
 import { joinPortion, splitPortion } from './portion-parts';
 
+/** What a row asks of the editor; one object for all rows, so a row the text change left alone is not drawn again. */
+export interface FoodRowActions {
+  /** Commits the changes, then focuses the cell `focus` when given. */
+  change: (path: FoodPath, changes: Pick<PlanTableFood, 'name' | 'portion'>, focus?: string) => void;
+  /** Adds an empty food right after this one. */
+  next: (path: FoodPath) => void;
+  remove: (path: FoodPath) => void;
+}
+
 export interface FoodRowProps {
   name: string;
   portion: string;
   issue: string | undefined;
-  parsed: ParsedFood | undefined;
+  /** The parsed values of the row's line, when the parser read it. */
+  values: string | undefined;
   lookup: FoodLookup;
   searcher: Searcher<DietFood>;
-  path: FoodPath;
-  /** Commits the changes, then focuses the cell `focus` when given. */
-  onChange: (changes: Pick<PlanTableFood, 'name' | 'portion'>, focus?: string) => void;
-  /** Adds an empty food right after this one. */
-  onNext: () => void;
-  onRemove: () => void;
+  day: number;
+  meal: number;
+  food: number;
+  actions: FoodRowActions;
 }
 
 const same = (a: string, b: string) => normalizeText(a) === normalizeText(b);
@@ -48,24 +56,26 @@ function pickedPortion(food: DietFood, portion: string, unit: string): string {
   return first ? `1 ${first.label}` : `100 ${GRAMS}`;
 }
 
-function hoverText(parsed: ParsedFood): string {
+/** The hover text of a row the parser read. */
+export function foodValues(parsed: ParsedFood): string {
   return `${foodNumber(parsed.grams)} g · ${foodNumber(parsed.kcal)} kcal · P ${foodNumber(parsed.protein)} g · C ${foodNumber(parsed.carbs)} g · G ${foodNumber(parsed.fat)} g`;
 }
 
-export function FoodRow({
+export const FoodRow = memo(function FoodRow({
   name,
   portion,
   issue,
-  parsed,
+  values,
   lookup,
   searcher,
-  path,
-  onChange,
-  onNext,
-  onRemove,
+  day,
+  meal,
+  food: index,
+  actions,
 }: FoodRowProps) {
+  const path: FoodPath = [day, meal, index];
   const row = useHeldTail(name, portion, (nextName, nextPortion, focus) =>
-    onChange({ name: nextName, portion: nextPortion }, focus),
+    actions.change(path, { name: nextName, portion: nextPortion }, focus),
   );
   const quantityInput = useRef<HTMLInputElement>(null);
   // The unit as it stood when typing in the quantity began: "1," reads back as 1 and the unit ", colher".
@@ -78,7 +88,7 @@ export function FoodRow({
 
   return (
     <div
-      title={parsed && hoverText(parsed)}
+      title={values}
       className={cn(
         'group flex items-center gap-1 rounded-md px-1',
         issue !== undefined && 'not-focus-within:bg-destructive/10',
@@ -109,7 +119,7 @@ export function FoodRow({
         onKeyDown={(event) => {
           if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
           event.preventDefault();
-          onNext();
+          actions.next(path);
         }}
       />
       <NativeSelect
@@ -143,10 +153,10 @@ export function FoodRow({
         size="icon"
         aria-label={`Remover ${shownName}`}
         className="size-7 shrink-0 opacity-0 group-focus-within:opacity-100 group-hover:opacity-100"
-        onClick={onRemove}
+        onClick={() => actions.remove(path)}
       >
         <XIcon aria-hidden />
       </Button>
     </div>
   );
-}
+});

@@ -8,7 +8,8 @@ import { AddDayMenu } from './add-day-menu';
 import { DAY_COLUMN, DayColumn } from './day-column';
 import { DayMenu } from './day-menu';
 import type { Searcher } from './food-search';
-import { FoodRow } from './food-row';
+import { FoodRow, foodValues } from './food-row';
+import type { FoodRowActions } from './food-row';
 import { MealBlock } from './meal-block';
 import { planLines } from './plan-lines';
 import {
@@ -87,7 +88,7 @@ export function PlanTableEditor({ text, onChange, lookup, searcher, diet }: Plan
     if (cell !== null) focusCell(root.current, cell);
   });
 
-  const commit = (next: PlanTable, focus?: string) => {
+  function commit(next: PlanTable, focus?: string) {
     const written = writePlanTable(next);
     // The same text draws nothing new, so the cell is focused now.
     if (written === text) {
@@ -96,12 +97,33 @@ export function PlanTableEditor({ text, onChange, lookup, searcher, diet }: Plan
     }
     focusIntent.current = focus ?? null;
     onChange(written);
-  };
+  }
+
+  // The rows' actions read the table and commit of the latest render, so one object serves them all.
+  const latest = useRef({ table, commit });
+  latest.current = { table, commit };
+  const foodActions = useMemo<FoodRowActions>(
+    () => ({
+      change: (path, changes, focus) =>
+        latest.current.commit(editFood(latest.current.table, path, changes), focus),
+      next: ([d, m, f]) => {
+        const added = addFood(latest.current.table, [d, m], f);
+        latest.current.commit(added.table, foodCell(added.path, 'name'));
+      },
+      remove: (path) => latest.current.commit(removeFood(latest.current.table, path)),
+    }),
+    [],
+  );
 
   const highlight = (weekday: Weekday) => {
     setNewDay(weekday);
     clearTimeout(highlightTimer.current);
     highlightTimer.current = setTimeout(() => setNewDay(null), NEW_DAY_HIGHLIGHT_MS);
+  };
+
+  const valuesOf = (line: number) => {
+    const parsed = lines.foods.get(line);
+    return parsed && foodValues(parsed);
   };
 
   const weekdayCount = new Set(table.days.flatMap((day) => (day.weekday === null ? [] : [day.weekday]))).size;
@@ -197,16 +219,13 @@ export function PlanTableEditor({ text, onChange, lookup, searcher, diet }: Plan
                         name={food.name}
                         portion={food.portion}
                         issue={lines.issues.get(food.line)}
-                        parsed={lines.foods.get(food.line)}
+                        values={valuesOf(food.line)}
                         lookup={lookup}
                         searcher={searcher}
-                        path={[d, m, f]}
-                        onChange={(changes, focus) => commit(editFood(table, [d, m, f], changes), focus)}
-                        onNext={() => {
-                          const added = addFood(table, [d, m], f);
-                          commit(added.table, foodCell(added.path, 'name'));
-                        }}
-                        onRemove={() => commit(removeFood(table, [d, m, f]))}
+                        day={d}
+                        meal={m}
+                        food={f}
+                        actions={foodActions}
                       />
                     ))}
                   </MealBlock>
