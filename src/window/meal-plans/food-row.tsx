@@ -1,8 +1,7 @@
 import { XIcon } from 'lucide-react';
 import { memo, useRef } from 'react';
 import { GRAMS, normalizeText, servingsOf } from '../../shared/diet/meal-plan-text';
-import type { DietFood, FoodLookup, ParsedFood } from '../../shared/diet/meal-plan-text';
-import { foodNumber } from '../format/numbers';
+import type { DietFood, FoodLookup } from '../../shared/diet/meal-plan-text';
 import { Button } from '../kit/button';
 import { cn } from '../kit/cn';
 import { NativeSelect } from '../kit/native-select';
@@ -56,11 +55,6 @@ function pickedPortion(food: DietFood, portion: string, unit: string): string {
   return first ? `1 ${first.label}` : `100 ${GRAMS}`;
 }
 
-/** The hover text of a row the parser read. */
-export function foodValues(parsed: ParsedFood): string {
-  return `${foodNumber(parsed.grams)} g · ${foodNumber(parsed.kcal)} kcal · P ${foodNumber(parsed.protein)} g · C ${foodNumber(parsed.carbs)} g · G ${foodNumber(parsed.fat)} g`;
-}
-
 export const FoodRow = memo(function FoodRow({
   name,
   portion,
@@ -112,7 +106,7 @@ export const FoodRow = memo(function FoodRow({
         aria-label={`Quantidade de ${shownName}`}
         placeholder="1"
         inputMode="decimal"
-        className="w-14 shrink-0 text-right tabular-nums"
+        className="w-12 shrink-0 text-right tabular-nums"
         onFocus={() => (typingUnit.current = unit)}
         onBlur={() => (typingUnit.current = null)}
         onValue={(text) => row.setTail(joinPortion(text, typingUnit.current ?? unit))}
@@ -125,7 +119,7 @@ export const FoodRow = memo(function FoodRow({
       <NativeSelect
         aria-label={`Medida de ${shownName}`}
         value={selected}
-        className={cn('h-8 w-32 shrink-0 px-2 pr-6 text-xs', selected === '' && 'text-muted-foreground')}
+        className={cn('h-8 w-28 shrink-0 px-2 pr-6 text-xs', selected === '' && 'text-muted-foreground')}
         onChange={(event) => {
           const chosen = event.target.value;
           const amount = quantity === '' ? (chosen === GRAMS ? '100' : '1') : quantity;

@@ -339,8 +339,8 @@ describe('reading the table', () => {
     ).join('\n\n');
     const text = weekdays.map((day) => `@${day}\n${meals}`).join('\n\n');
     const { user, texts } = renderEditor(text);
-    const name = screen.getAllByRole('combobox', { name: 'Alimento' })[0]!;
-    await user.click(name);
+    // A role query over 300 rows costs seconds here; the cell id finds the cell at once.
+    await user.click(document.querySelector<HTMLElement>('[data-cell="food-name:0-0-0"]')!);
     const read = vi.mocked(planTable.readPlanTable);
     read.mockClear();
     await user.keyboard('abcdefghij');

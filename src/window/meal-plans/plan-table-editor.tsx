@@ -1,27 +1,14 @@
-import { PlusIcon } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { weekdays } from '../../shared/diet/meal-plan-text';
 import type { DietFood, FoodLookup, ParsedDiet, Weekday } from '../../shared/diet/meal-plan-text';
-import { Button } from '../kit/button';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../kit/tooltip';
 import { AddDayMenu } from './add-day-menu';
-import { DAY_COLUMN, DayColumn } from './day-column';
-import { DayMenu } from './day-menu';
+import { DAY_COLUMN } from './day-column';
+import { DayColumnView } from './day-view';
+import type { PlanActions } from './day-view';
 import type { Searcher } from './food-search';
-import { FoodRow, foodValues } from './food-row';
-import type { FoodRowActions } from './food-row';
-import { MealBlock } from './meal-block';
 import { planLines } from './plan-lines';
-import {
-  dayCell,
-  dayLabel,
-  foodCell,
-  hasExplicitDay,
-  mealCell,
-  readPlanTable,
-  writePlanTable,
-} from './plan-table';
-import type { PlanTable, PlanTableDay } from './plan-table';
+import { planProblems } from './plan-problems';
+import { dayCell, foodCell, hasExplicitDay, mealCell, readPlanTable, writePlanTable } from './plan-table';
+import type { PlanTable } from './plan-table';
 import {
   addDay,
   addFood,
@@ -35,7 +22,7 @@ import {
   removeMeal,
   splitByWeekday,
 } from './plan-table-edits';
-import { planProblems } from './plan-problems';
+import { dayViews } from './plan-view';
 import { ProblemList } from './problem-list';
 
 export interface PlanTableEditorProps {
@@ -47,7 +34,6 @@ export interface PlanTableEditorProps {
 }
 
 const NEW_DAY_HIGHLIGHT_MS = 1600;
-const BEFORE_FIRST_DAY = 'Estas refeições estão antes do primeiro dia da semana e não entram nos totais.';
 
 /** Focuses the editor's cell of that id without scrolling, then scrolls it (a day title: its column) into view. */
 function focusCell(root: HTMLElement | null, cell: string): void {
@@ -62,18 +48,11 @@ function focusCell(root: HTMLElement | null, cell: string): void {
   shown.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
 }
 
-/** The energy a column shows: the first parsed day of its weekday, or the every-day day of a plan without day lines. */
-function dayKcal(diet: ParsedDiet, day: PlanTableDay, explicitDay: boolean): number | undefined {
-  if (day.weekday === null && explicitDay) return undefined;
-  return diet.days.find((parsed) => parsed.day === day.weekday)?.totals.kcal;
-}
-
 /** A meal-plan text as day columns of meals and food rows; every edit writes the whole text back. */
 export function PlanTableEditor({ text, onChange, lookup, searcher, diet }: PlanTableEditorProps) {
   const table = useMemo(() => readPlanTable(text, lookup), [text, lookup]);
   const lines = useMemo(() => planLines(diet), [diet]);
   const explicitDay = hasExplicitDay(table);
-  const missing = missingWeekdays(table);
   const root = useRef<HTMLDivElement>(null);
   const focusIntent = useRef<string | null>(null);
   const [newDay, setNewDay] = useState<Weekday | null>(null);
@@ -88,6 +67,7 @@ export function PlanTableEditor({ text, onChange, lookup, searcher, diet }: Plan
     if (cell !== null) focusCell(root.current, cell);
   });
 
+  /** The one way an edit leaves the editor: the whole text, and the cell to focus once it is drawn. */
   function commit(next: PlanTable, focus?: string) {
     const written = writePlanTable(next);
     // The same text draws nothing new, so the cell is focused now.
@@ -99,35 +79,47 @@ export function PlanTableEditor({ text, onChange, lookup, searcher, diet }: Plan
     onChange(written);
   }
 
-  // The rows' actions read the table and commit of the latest render, so one object serves them all.
+  // The columns' actions apply to the table of the latest render, so one object made once serves
+  // every column and row, and a column whose data did not change is not drawn again.
   const latest = useRef({ table, commit });
   latest.current = { table, commit };
-  const foodActions = useMemo<FoodRowActions>(
-    () => ({
-      change: (path, changes, focus) =>
-        latest.current.commit(editFood(latest.current.table, path, changes), focus),
-      next: ([d, m, f]) => {
-        const added = addFood(latest.current.table, [d, m], f);
-        latest.current.commit(added.table, foodCell(added.path, 'name'));
+  const actions = useMemo<PlanActions>(() => {
+    const now = () => latest.current.table;
+    const apply = (next: PlanTable, focus?: string) => latest.current.commit(next, focus);
+    return {
+      food: {
+        change: (path, changes, focus) => apply(editFood(now(), path, changes), focus),
+        next: ([d, m, f]) => {
+          const added = addFood(now(), [d, m], f);
+          apply(added.table, foodCell(added.path, 'name'));
+        },
+        remove: (path) => apply(removeFood(now(), path)),
       },
-      remove: (path) => latest.current.commit(removeFood(latest.current.table, path)),
-    }),
-    [],
-  );
+      copyDay: (d, to) => apply(copyDay(now(), d, to)),
+      removeDay: (d) => apply(removeDay(now(), d)),
+      splitByWeekday: () => apply(splitByWeekday(now())),
+      addMeal: (d) => {
+        const added = addMeal(now(), d);
+        apply(added.table, mealCell(added.path));
+      },
+      changeMeal: (path, changes) => apply(editMeal(now(), path, changes)),
+      addFood: (path) => {
+        const added = addFood(now(), path);
+        apply(added.table, foodCell(added.path, 'name'));
+      },
+      removeMeal: (path) => apply(removeMeal(now(), path)),
+    };
+  }, []);
 
-  const highlight = (weekday: Weekday) => {
+  const pickDay = (next: PlanTable, weekday: Weekday) => {
+    commit(next, dayCell(weekday));
     setNewDay(weekday);
     clearTimeout(highlightTimer.current);
     highlightTimer.current = setTimeout(() => setNewDay(null), NEW_DAY_HIGHLIGHT_MS);
   };
 
-  const valuesOf = (line: number) => {
-    const parsed = lines.foods.get(line);
-    return parsed && foodValues(parsed);
-  };
-
+  const views = dayViews(table, lines, diet, explicitDay);
   const weekdayCount = new Set(table.days.flatMap((day) => (day.weekday === null ? [] : [day.weekday]))).size;
-  const wide = table.days.length === 1;
 
   return (
     <div ref={root} className="flex flex-col gap-3">
@@ -139,101 +131,26 @@ export function PlanTableEditor({ text, onChange, lookup, searcher, diet }: Plan
         </p>
         <AddDayMenu
           everyDay={!explicitDay}
-          missing={missing}
-          onAllDays={() => {
-            commit(splitByWeekday(table), dayCell('segunda'));
-            highlight('segunda');
-          }}
-          onDay={(weekday) => {
-            commit(addDay(table, weekday), dayCell(weekday));
-            highlight(weekday);
-          }}
+          missing={missingWeekdays(table)}
+          onAllDays={() => pickDay(splitByWeekday(table), 'segunda')}
+          onDay={(weekday) => pickDay(addDay(table, weekday), weekday)}
         />
       </div>
 
       <div className="flex gap-3 overflow-x-auto pb-1">
-        {table.days.map((day, d) => {
-          const label = dayLabel(day, explicitDay);
-          return (
-            <DayColumn
-              key={d}
-              label={label}
-              issue={day.implicit && explicitDay ? BEFORE_FIRST_DAY : lines.issues.get(day.line)}
-              kcal={dayKcal(diet, day, explicitDay)}
-              wide={wide}
-              cell={day.weekday === null ? undefined : dayCell(day.weekday)}
-              highlight={day.weekday !== null && day.weekday === newDay}
-              menu={
-                <DayMenu
-                  weekday={day.weekday}
-                  everyDay={!explicitDay}
-                  others={weekdays.filter((other) => other !== day.weekday)}
-                  onCopy={(to) => commit(copyDay(table, d, to))}
-                  onRemove={() => commit(removeDay(table, d))}
-                  onSplit={() => commit(splitByWeekday(table))}
-                />
-              }
-              footer={
-                <Tooltip>
-                  <TooltipTrigger asChild>
-                    <Button
-                      variant="ghost"
-                      size="sm"
-                      className="text-muted-foreground w-full"
-                      aria-label={`Nova refeição em ${label}`}
-                      onClick={() => {
-                        const added = addMeal(table, d);
-                        commit(added.table, mealCell(added.path));
-                      }}
-                    >
-                      <PlusIcon aria-hidden />
-                      Nova refeição
-                    </Button>
-                  </TooltipTrigger>
-                  <TooltipContent>Nova refeição</TooltipContent>
-                </Tooltip>
-              }
-            >
-              {day.meals.map((meal, m) => {
-                const issue = lines.issues.get(meal.line);
-                const parsedMeal = lines.meals.get(meal.line);
-                return (
-                  <MealBlock
-                    key={m}
-                    title={meal.title}
-                    time={meal.time}
-                    implicit={meal.implicit}
-                    issue={issue}
-                    kcal={meal.implicit || issue !== undefined ? undefined : parsedMeal?.totals.kcal}
-                    cell={mealCell([d, m])}
-                    onChange={(changes) => commit(editMeal(table, [d, m], changes))}
-                    onAddFood={() => {
-                      const added = addFood(table, [d, m]);
-                      commit(added.table, foodCell(added.path, 'name'));
-                    }}
-                    onRemove={() => commit(removeMeal(table, [d, m]))}
-                  >
-                    {meal.foods.map((food, f) => (
-                      <FoodRow
-                        key={f}
-                        name={food.name}
-                        portion={food.portion}
-                        issue={lines.issues.get(food.line)}
-                        values={valuesOf(food.line)}
-                        lookup={lookup}
-                        searcher={searcher}
-                        day={d}
-                        meal={m}
-                        food={f}
-                        actions={foodActions}
-                      />
-                    ))}
-                  </MealBlock>
-                );
-              })}
-            </DayColumn>
-          );
-        })}
+        {views.map((view, d) => (
+          <DayColumnView
+            key={d}
+            view={view}
+            day={d}
+            everyDay={!explicitDay}
+            wide={views.length === 1}
+            highlight={view.weekday !== null && view.weekday === newDay}
+            lookup={lookup}
+            searcher={searcher}
+            actions={actions}
+          />
+        ))}
       </div>
 
       <ProblemList
