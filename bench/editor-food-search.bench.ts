@@ -1,6 +1,7 @@
 // The meal-plan editor's food search as a food name is typed: one searcher over the reference foods
 // and 1,000 custom foods, each query against a plain scan of the folded names. Each query's median
-// and 99th percentile are printed at the end against one frame (16 ms), with the searcher's build time.
+// and 99th percentile, also as ratios to the scan's, are printed at the end against the target of
+// one frame (16 ms), with the searcher's build time.
 import { performance } from 'node:perf_hooks';
 import { normalizeText } from '../src/shared/diet/meal-plan-text';
 import { createSearcher } from '../src/window/meal-plans/food-search';
@@ -59,13 +60,11 @@ function scan(query: string) {
   return foldedNames.filter((name) => name.includes(folded)).slice(0, LIMIT);
 }
 
-const samples = new Map<string, number[]>();
-function timed(query: string) {
-  const list: number[] = [];
-  samples.set(query, list);
+const samples = new Map<string, { search: number[]; scan: number[] }>();
+function timed(list: number[], run: () => unknown) {
   return () => {
     const start = performance.now();
-    const result = search(query, LIMIT);
+    const result = run();
     list.push(performance.now() - start);
     return result;
   };
@@ -78,18 +77,27 @@ function percentile(values: readonly number[], share: number): number {
 
 const benchmark: Benchmark = {
   name: `Editor food search over ${pool.length} foods (${CUSTOM_FOODS} custom) against a scan of folded names`,
-  comparisons: QUERIES.map((query) => ({
-    label: JSON.stringify(query),
-    subject: timed(query),
-    baseline: () => scan(query),
-  })),
+  comparisons: QUERIES.map((query) => {
+    const times = { search: [], scan: [] };
+    samples.set(query, times);
+    return {
+      label: JSON.stringify(query),
+      subject: timed(times.search, () => search(query, LIMIT)),
+      baseline: timed(times.scan, () => scan(query)),
+    };
+  }),
   async figures() {
     let worst = 0;
     const lines = QUERIES.map((query) => {
-      const times = samples.get(query)!.slice(WARMUP_RUNS);
-      const p99 = percentile(times, 0.99);
+      const times = samples.get(query)!;
+      const [search, scan] = [times.search.slice(WARMUP_RUNS), times.scan.slice(WARMUP_RUNS)];
+      const p99 = percentile(search, 0.99);
       worst = Math.max(worst, p99);
-      return `${JSON.stringify(query)}: median ${median(times).toFixed(3)} ms, p99 ${p99.toFixed(3)} ms`;
+      const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x the scan`;
+      return (
+        `${JSON.stringify(query)}: median ${median(search).toFixed(3)} ms (${ratio(median(search), median(scan))}), ` +
+        `p99 ${p99.toFixed(3)} ms (${ratio(p99, percentile(scan, 0.99))})`
+      );
     });
     return [
       `searcher build: ${buildMs.toFixed(1)} ms`,

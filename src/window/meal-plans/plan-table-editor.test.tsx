@@ -157,11 +157,11 @@ describe('meals', () => {
     await user.clear(title);
     expect(texts).toEqual([]);
     expect(title.value).toBe('');
+    await user.tab();
+    expect(title.value).toBe('Almoço');
+    await user.clear(title);
     await user.type(title, 'J');
     expect(last()).toBe('@segunda\n! J - 12:00');
-    await user.clear(title);
-    await user.tab();
-    expect(title.value).toBe('J');
     expect(texts.every((text) => text.includes('12:00'))).toBe(true);
   });
 
