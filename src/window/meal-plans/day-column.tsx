@@ -17,8 +17,8 @@ export interface DayColumnProps {
   children: ReactNode;
 }
 
-/** The attribute of a column, which the editor scrolls into view when its title takes the focus. */
-export const DAY_COLUMN = 'data-day-column';
+/** Finds a column, which the editor scrolls into view when its title takes the focus. */
+export const DAY_COLUMN = '[data-day-column]';
 
 export function DayColumn({
   label,
@@ -34,7 +34,7 @@ export function DayColumn({
   return (
     <section
       aria-label={label}
-      {...{ [DAY_COLUMN]: '' }}
+      data-day-column=""
       className={cn(
         'bg-card flex flex-col rounded-lg border shadow-xs transition-colors duration-500',
         wide ? 'w-full' : 'min-w-[23rem] flex-1 basis-0',

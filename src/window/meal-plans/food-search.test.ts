@@ -65,6 +65,15 @@ describe('createSearcher over fixture foods', () => {
     expect(results.every((result) => result.score > 0 && result.score <= 0.35)).toBe(true);
   });
 
+  it('scores a food with a description that lacks a name word no worse than one without description', () => {
+    const search = createSearcher([
+      makeFood('Cereal matinal de milho com açúcar', { description: 'Cereal matinal, milho, açúcar' }),
+      makeFood('Cereal matinal de milho com açúcar', { source: 'TACO' }),
+    ]);
+    const [described, plain] = search('milho com acucar', 8);
+    expect(described!.score).toBe(plain!.score);
+  });
+
   it('puts the shorter name first between equal ranks', () => {
     const search = createSearcher([makeFood('Maçã fuji crua'), makeFood('Maçã crua')]);
     expect(names(search('maca', 8))).toEqual(['Maçã crua', 'Maçã fuji crua']);

@@ -59,9 +59,9 @@ type WordFoods = [name: number[], description: number[]];
 
 /**
  * A food's score from its query words' best scores, name scores first, then description scores:
- * per key the mean over the query words (an unmatched word counting 1), and the keys the food has
- * weighed 2 for the name and 1 for the description. A description adds to a match, it never
- * lessens one: a food without a description is scored on its name alone.
+ * per key the mean over the query words (an unmatched word counting 1), the keys weighed 2 for the
+ * name and 1 for the description. A description adds to a match and never lessens one, so a food
+ * scores no worse than on its name alone, which is all a food without a description has.
  */
 function foodScore(best: Float64Array, at: number, count: number, described: boolean): number {
   let name = 0;
@@ -70,10 +70,11 @@ function foodScore(best: Float64Array, at: number, count: number, described: boo
     name += Math.min(best[at + word]!, 1);
     description += Math.min(best[at + count + word]!, 1);
   }
-  if (!described) return name / count;
-  return (
-    (NAME_WEIGHT * name + DESCRIPTION_WEIGHT * description) / ((NAME_WEIGHT + DESCRIPTION_WEIGHT) * count)
-  );
+  const byName = name / count;
+  if (!described) return byName;
+  const weighed =
+    (NAME_WEIGHT * name + DESCRIPTION_WEIGHT * description) / ((NAME_WEIGHT + DESCRIPTION_WEIGHT) * count);
+  return Math.min(byName, weighed);
 }
 
 /** Builds the word index and the name words once; the answer searches them. */
@@ -111,7 +112,7 @@ export function createSearcher<T extends SearchFood>(foods: readonly T[]): Searc
         lists[matched]!.forEach((list, key) => {
           for (const food of list) {
             const base = food * 2 * count;
-            if (best[base + word] === UNMATCHED && best[base + count + word] === UNMATCHED && word === 0)
+            if (word === 0 && best[base] === UNMATCHED && best[base + count] === UNMATCHED)
               reached[reachedCount++] = food;
             const at = base + key * count + word;
             if (score < best[at]!) best[at] = score;

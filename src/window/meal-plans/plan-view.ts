@@ -32,7 +32,7 @@ export interface DayView {
   meals: MealView[];
 }
 
-export const BEFORE_FIRST_DAY =
+const BEFORE_FIRST_DAY =
   'Estas refeições estão antes do primeiro dia da semana e não entram nos totais.';
 
 function foodValues(parsed: ParsedFood): string {

@@ -16,7 +16,7 @@ type WithHeadlines<R> = Omit<R, 'category'> & {
 
 export type ReferenceFood = WithHeadlines<TbcaRecord> | WithHeadlines<TacoRecord>;
 
-export function referenceFood(record: FoodTableRecord): ReferenceFood {
+function referenceFood(record: FoodTableRecord): ReferenceFood {
   const { highlights } = record;
   return {
     ...record,
