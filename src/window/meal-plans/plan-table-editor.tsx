@@ -42,9 +42,7 @@ function focusCell(root: HTMLElement | null, cell: string): void {
   );
   if (!element) return;
   element.focus({ preventScroll: true });
-  const shown = cell.startsWith('day:')
-    ? (element.closest<HTMLElement>(DAY_COLUMN) ?? element)
-    : element;
+  const shown = cell.startsWith('day:') ? (element.closest<HTMLElement>(DAY_COLUMN) ?? element) : element;
   shown.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'nearest' });
 }
 

@@ -32,8 +32,7 @@ export interface DayView {
   meals: MealView[];
 }
 
-const BEFORE_FIRST_DAY =
-  'Estas refeições estão antes do primeiro dia da semana e não entram nos totais.';
+const BEFORE_FIRST_DAY = 'Estas refeições estão antes do primeiro dia da semana e não entram nos totais.';
 
 function foodValues(parsed: ParsedFood): string {
   return `${foodNumber(parsed.grams)} g · ${foodNumber(parsed.kcal)} kcal · P ${foodNumber(parsed.protein)} g · C ${foodNumber(parsed.carbs)} g · G ${foodNumber(parsed.fat)} g`;
