@@ -119,7 +119,7 @@ export const FoodRow = memo(function FoodRow({
       <NativeSelect
         aria-label={`Medida de ${shownName}`}
         value={selected}
-        className={cn('h-8 w-28 shrink-0 px-2 pr-6 text-xs', selected === '' && 'text-muted-foreground')}
+        className={cn('h-8 w-28 shrink-0 px-2 pr-1 text-xs', selected === '' && 'text-muted-foreground')}
         onChange={(event) => {
           const chosen = event.target.value;
           const amount = quantity === '' ? (chosen === GRAMS ? '100' : '1') : quantity;
