@@ -1,18 +1,18 @@
 // The plan table editor in the real window: its layout at two window sizes, the sideways scrolling
 // of its day columns, the focus moved into view, and the suggestions over the real food tables.
-// It runs on a page of its own (e2e/plan-table-page), built here, under the window's real policy.
-import { mkdtempSync, rmSync } from 'node:fs';
+// It runs on a page of its own (e2e/plan-table-page), which the tests' global setup builds, under
+// the window's real policy.
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildWindow } from '../scripts/build-window.mjs';
+import { ROOT } from '../scripts/bundles.mjs';
 import { weekdays } from '../src/shared/diet/meal-plan-text';
 import { startScriptedWindow } from './window-harness';
+import { PLAN_TABLE_PAGE } from './plan-table-page/bundle.mjs';
 import type { ScriptedWindow } from './window-harness';
 
-const PAGE_SOURCE = fileURLToPath(new URL('./plan-table-page', import.meta.url));
+const PAGE_BUILD = path.join(ROOT, path.dirname(PLAN_TABLE_PAGE.output));
 const SHOTS = path.join(os.tmpdir(), 'nolt-e2e-plan-table');
 
 const MEALS = [
@@ -22,7 +22,6 @@ const MEALS = [
 ].join('\n\n');
 const WEEK = weekdays.map((day) => `@${day}\n${MEALS}`).join('\n\n');
 
-let build: string;
 let run: ScriptedWindow;
 let page: Page;
 
@@ -50,15 +49,12 @@ async function shot<T>(name: string, check: () => Promise<T>): Promise<T> {
 }
 
 beforeAll(async () => {
-  build = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-plan-page-'));
-  await buildWindow({ root: PAGE_SOURCE, logLevel: 'error', build: { outDir: build, emptyOutDir: true } });
-  run = await startScriptedWindow({}, build);
+  run = await startScriptedWindow({}, PAGE_BUILD);
   page = run.page;
-}, 120_000);
+});
 
 afterAll(async () => {
   await run?.close();
-  rmSync(build, { recursive: true, force: true });
 });
 
 describe.each([
