@@ -9,7 +9,7 @@ import { CellInput } from './cell-input';
 import type { Searcher } from './food-search';
 
 /** How many suggestions are offered. */
-export const SUGGESTIONS = 8;
+const SUGGESTIONS = 8;
 /** The shortest trimmed text that is searched. */
 const SHORTEST_QUERY = 2;
 
