@@ -19,6 +19,8 @@ export default defineConfig({
     // The policy's font-src has no data: source.
     assetsInlineLimit: 0,
     reportCompressedSize: false,
+    // The food tables' chunk is 8.8 MB by design, fetched after the first screen; the others are far smaller.
+    chunkSizeWarningLimit: 9 * 1024,
   },
   logLevel: 'warn',
 });

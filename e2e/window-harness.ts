@@ -40,10 +40,16 @@ function runOn(root: string, shell: ChromiumShell, win: ShellWindow, page: Page)
   };
 }
 
-/** The window with every scripted action answered by its handler, and nothing else of the back end. */
-export async function startScriptedWindow(actions: ActionHandlers): Promise<ScriptedWindow> {
+/**
+ * The window with every scripted action answered by its handler, and nothing else of the back end;
+ * `windowDir` serves another build in its place (a test page).
+ */
+export async function startScriptedWindow(
+  actions: ActionHandlers,
+  windowDir = WINDOW_BUILD,
+): Promise<ScriptedWindow> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-window-'));
-  const shell = headlessShell(root, { windowDir: WINDOW_BUILD });
+  const shell = headlessShell(root, { windowDir });
   await shell.whenReady();
   const calls: ScriptedWindow['calls'] = [];
   for (const [id, handler] of Object.entries(actions)) {

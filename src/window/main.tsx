@@ -1,6 +1,7 @@
 import './jitless';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { fetchReferenceFoodsAfterFirstDraw } from './meal-plans/reference-foods';
 import { App } from './shell/app';
 import './styles.css';
 
@@ -9,3 +10,4 @@ createRoot(document.getElementById('root')!).render(
     <App />
   </StrictMode>,
 );
+fetchReferenceFoodsAfterFirstDraw();

@@ -15,7 +15,7 @@ export { createFoodLookup } from './food-lookup';
 export { addMacros, portionMacros, zero } from './macros';
 export type { Macros } from './macros';
 export { normalizeText, wordsOf } from './normalize-text';
-export { GRAMS, gramUnits, parsePortion, parseQuantity, QUANTITY } from './portion';
+export { GRAMS, gramUnits, parsePortion, parseQuantity, QUANTITY, QUANTITY_TEXT } from './portion';
 export type { Portion } from './portion';
 export { MARKERS, SEPARATOR } from './syntax';
 export { parseWeekday, weekdayLabels, weekdays } from './weekdays';

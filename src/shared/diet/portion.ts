@@ -6,7 +6,8 @@ export const GRAMS = 'g';
 /** Units, folded, that mean grams. */
 export const gramUnits: readonly string[] = ['g', 'grama', 'gramas'];
 
-const QUANTITY_TEXT = String.raw`\d+\/\d+|\d+(?:[.,]\d+)?`;
+/** A quantity as written: a fraction, tried first, or a number with an optional decimal part. */
+export const QUANTITY_TEXT = String.raw`\d+\/\d+|\d+(?:[.,]\d+)?`;
 
 /** A portion: a quantity, then white space or directly a letter, then the unit. */
 export const QUANTITY = new RegExp(`^(${QUANTITY_TEXT})(?:[\\s\\u0085]+|(?=\\p{Script=Latin}))(.+)$`, 'su');
