@@ -1,8 +1,9 @@
-// Bundles the back end into dist/main/main.js, with the migrations beside it.
+// Bundles the back end into dist/main/main.js, with the migrations and the bridge script beside it.
 import { build } from 'esbuild';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildBridge } from './build-bridge.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const OUT_DIR = path.join(ROOT, 'dist', 'main');
@@ -43,6 +44,8 @@ export async function buildMain() {
     logLevel: 'warning',
     plugins: [keepSourceAddress],
   });
+  // The name the back end reads it by: BUILT_BRIDGE_FILE of src/main/shell/bridge-script.ts.
+  writeFileSync(path.join(OUT_DIR, 'bridge.js'), await buildBridge());
   const migrations = path.join(ROOT, 'src', 'main', 'migrations');
   mkdirSync(path.join(OUT_DIR, 'migrations'), { recursive: true });
   for (const name of readdirSync(migrations).filter((file) => file.endsWith('.sql'))) {

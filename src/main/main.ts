@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import manifest from '../../package.json';
 import { chromiumRenderTabs } from './pages/render-tab';
 import { findChromium } from './shell/chromium-binary';
+import { BUILT_BRIDGE_FILE } from './shell/bridge-script';
 import { createChromiumShell } from './shell/chromium-shell';
 import { windowProfileFor } from './shell/window-profile';
 import { boot, startMain, startupFailureLine } from './app/startup';
@@ -15,8 +16,9 @@ import { PRIVATE_UMASK, restrictDataRoot } from './storage/private-modes';
 import { windowContentPolicy } from './window/content-policy';
 import { errorMessage } from './util/error-message';
 
+const bundleDir = path.dirname(fileURLToPath(import.meta.url));
 /** Beside the bundle: the window build, which `npm start` makes before it starts the back end. */
-const windowDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'window');
+const windowDir = path.resolve(bundleDir, '..', 'window');
 
 // Every file and folder the back end makes is the owner's alone, the database's from its first write.
 process.umask(PRIVATE_UMASK);
@@ -56,6 +58,7 @@ const shell = createChromiumShell({
   isPackaged: false,
   headless,
   executablePath: chromium,
+  bridgeFile: path.join(bundleDir, BUILT_BRIDGE_FILE),
   // A main window that cannot open ends the start: one line, what started is stopped, exit 1.
   windowFailed(error) {
     if (windowOpened) return void console.error('Could not open a window', errorMessage(error));

@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 import type { BrowserContext, LaunchOptions, Page, Request, Route } from 'playwright-core';
-import { CONNECT_BINDING } from './bridge-script';
+import { CONNECT_BINDING } from '../../shared/bridge-channels';
 import { CHROMIUM_ARGS, prepareProfile } from './chromium-binary';
 import type { WindowOptions } from './types';
 import type { WindowRecord, WindowRecords } from './window-records';
