@@ -42,6 +42,11 @@ export interface ChromiumShellOptions {
   exit?: () => void;
   /** A window could not open (Chromium did not start, for one); without it the failure is logged. */
   windowFailed?: (error: unknown) => void;
+  /**
+   * Starts the windows' Chromium as the shell is made, for a first window of this size, so that
+   * it starts up while the back end does; without it Chromium starts with the first window.
+   */
+  launchAtStart?: { width: number; height: number };
   /** The bridge script built with the back end; without it the bridge is bundled from its sources. */
   bridgeFile?: string;
 }
@@ -138,6 +143,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     bridge: () => ({ script: bridgeScript, origin: windowOrigin(), port }),
   });
   const offscreen = createOffscreenPages(shared);
+  if (options.launchAtStart) windowPages.launch(options.launchAtStart);
 
   async function showOpenDialog(win: ShellWindow, { multiple }: OpenDialogOptions): Promise<string[]> {
     const page = records.of(win)?.page;
