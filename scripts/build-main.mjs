@@ -11,7 +11,10 @@ export const ENTRY = path.join(ROOT, 'src', 'main', 'main.ts');
 
 // Modules that read source files of the tree at run time keep their own address, so those
 // files are found from the bundle as from the sources.
-const KEEP_SOURCE_ADDRESS = [path.join(ROOT, 'src', 'main', 'shell', 'bridge-script.ts')];
+const KEEP_SOURCE_ADDRESS = [
+  path.join(ROOT, 'src', 'main', 'shell', 'bridge-script.ts'),
+  path.join(ROOT, 'src', 'main', 'foods', 'food-tables.ts'),
+];
 
 const keepSourceAddress = {
   name: 'keep-source-address',
@@ -33,7 +36,7 @@ export async function buildMain() {
     entryPoints: [ENTRY],
     outdir: OUT_DIR,
     entryNames: '[name]',
-    // The food tables load in the background when first asked: they stay chunks of their own.
+    // Start-up, and what only it needs, loads while Chromium starts: a chunk of its own.
     splitting: true,
     bundle: true,
     platform: 'node',
