@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ChromiumShell } from '../src/main/shell/chromium-shell';
+import type { ChromiumShell, ChromiumShellOptions } from '../src/main/shell/chromium-shell';
 import { headlessShell, screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
 
@@ -141,10 +141,13 @@ describe('life cycle', { timeout: 30_000 }, () => {
   const options = { width: 800, height: 600, minWidth: 800, minHeight: 600, title: 'Nolt', show: true };
 
   /** A shell on a root of its own, with no application on it. */
-  async function onBareShell(work: (shell: ChromiumShell) => Promise<void>): Promise<void> {
+  async function onBareShell(
+    work: (shell: ChromiumShell) => Promise<void>,
+    shellOptions: Partial<ChromiumShellOptions> = {},
+  ): Promise<void> {
     const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-quit-'));
     try {
-      const shell = headlessShell(root, { open: () => {} });
+      const shell = headlessShell(root, { open: () => {}, ...shellOptions });
       await shell.whenReady();
       await work(shell);
     } finally {
@@ -194,6 +197,48 @@ describe('life cycle', { timeout: 30_000 }, () => {
       expect(seen).toEqual(['about-to-quit']);
       expect([first, second].every((win) => win.isDestroyed())).toBe(true);
     }));
+
+  describe('with Chromium started as the shell is made', () => {
+    const launchAtStart = { width: options.width, height: options.height };
+
+    it('gives the first window the page Chromium opened, and a quit before any window ends', async () => {
+      await onBareShell(
+        async (shell) => {
+          const win = shell.createWindow({ ...options, bridge: false });
+          await expect.poll(() => shell.pageOf(win), { timeout: 15_000 }).toBeDefined();
+          expect(shell.pageOf(win)!.context().pages()).toEqual([shell.pageOf(win)]);
+          shell.quit();
+          await shell.ended;
+        },
+        { launchAtStart },
+      );
+      await onBareShell(
+        async (shell) => {
+          shell.quit();
+          await shell.ended;
+        },
+        { launchAtStart },
+      );
+    });
+
+    it('reports a Chromium that cannot start to the first window', () => {
+      const failures: unknown[] = [];
+      return onBareShell(
+        async (shell) => {
+          shell.createWindow({ ...options, bridge: false });
+          await expect.poll(() => failures.length, { timeout: 15_000 }).toBe(1);
+          expect(String(failures[0])).toContain('/nonexistent/chromium');
+          shell.quit();
+          await shell.ended;
+        },
+        {
+          launchAtStart,
+          executablePath: '/nonexistent/chromium',
+          windowFailed: (error) => failures.push(error),
+        },
+      );
+    });
+  });
 
   it('closing the main window of the application quits it on Linux, the database last', async () => {
     const seen: string[] = [];

@@ -1,8 +1,9 @@
-// Bundles the back end into dist/main/main.js, with the migrations beside it.
+// Bundles the back end into dist/main/main.js, with the migrations and the bridge script beside it.
 import { build } from 'esbuild';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildBridge } from './build-bridge.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const OUT_DIR = path.join(ROOT, 'dist', 'main');
@@ -13,6 +14,7 @@ export const ENTRY = path.join(ROOT, 'src', 'main', 'main.ts');
 const KEEP_SOURCE_ADDRESS = [
   path.join(ROOT, 'src', 'main', 'shell', 'bridge-script.ts'),
   path.join(ROOT, 'src', 'main', 'agent', 'python-runtime.ts'),
+  path.join(ROOT, 'src', 'main', 'foods', 'food-tables.ts'),
 ];
 
 const keepSourceAddress = {
@@ -35,7 +37,7 @@ export async function buildMain() {
     entryPoints: [ENTRY],
     outdir: OUT_DIR,
     entryNames: '[name]',
-    // The food tables load in the background when first asked: they stay chunks of their own.
+    // Start-up, and what only it needs, loads while Chromium starts: a chunk of its own.
     splitting: true,
     bundle: true,
     platform: 'node',
@@ -46,6 +48,8 @@ export async function buildMain() {
     logLevel: 'warning',
     plugins: [keepSourceAddress],
   });
+  // The name the back end reads it by: BUILT_BRIDGE_FILE of src/main/shell/bridge-script.ts.
+  writeFileSync(path.join(OUT_DIR, 'bridge.js'), await buildBridge());
   const migrations = path.join(ROOT, 'src', 'main', 'migrations');
   mkdirSync(path.join(OUT_DIR, 'migrations'), { recursive: true });
   for (const name of readdirSync(migrations).filter((file) => file.endsWith('.sql'))) {

@@ -10,7 +10,14 @@ export const BUNDLES = {
   main: {
     name: 'back end',
     output: 'dist/main/main.js',
-    sources: ['src/main', 'src/shared', 'src/bridge', 'scripts/build-main.mjs', 'package.json'],
+    sources: [
+      'src/main',
+      'src/shared',
+      'src/bridge',
+      'scripts/build-main.mjs',
+      'scripts/build-bridge.mjs',
+      'package.json',
+    ],
     build: async () => (await import('./build-main.mjs')).buildMain(),
   },
   window: {

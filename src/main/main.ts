@@ -5,18 +5,20 @@ import { fileURLToPath } from 'node:url';
 import manifest from '../../package.json';
 import { chromiumRenderTabs } from './pages/render-tab';
 import { findChromium } from './shell/chromium-binary';
+import { BUILT_BRIDGE_FILE } from './shell/bridge-script';
 import { createChromiumShell } from './shell/chromium-shell';
 import { windowProfileFor } from './shell/window-profile';
-import { boot, startMain, startupFailureLine } from './app/startup';
-import { windowFailure } from './app/startup-errors';
+import { startupFailureLine, windowFailure } from './app/startup-errors';
 import { lockDataRoot } from './storage/data-root-lock';
 import { dataRoot } from './storage/data-root';
 import { PRIVATE_UMASK, restrictDataRoot } from './storage/private-modes';
 import { windowContentPolicy } from './window/content-policy';
+import { mainWindowOptions } from './window/main-window';
 import { errorMessage } from './util/error-message';
 
+const bundleDir = path.dirname(fileURLToPath(import.meta.url));
 /** Beside the bundle: the window build, which `npm start` makes before it starts the back end. */
-const windowDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'window');
+const windowDir = path.resolve(bundleDir, '..', 'window');
 
 // Every file and folder the back end makes is the owner's alone, the database's from its first write.
 process.umask(PRIVATE_UMASK);
@@ -56,6 +58,8 @@ const shell = createChromiumShell({
   isPackaged: false,
   headless,
   executablePath: chromium,
+  launchAtStart: mainWindowOptions(process.platform),
+  bridgeFile: path.join(bundleDir, BUILT_BRIDGE_FILE),
   // A main window that cannot open ends the start: one line, what started is stopped, exit 1.
   windowFailed(error) {
     if (windowOpened) return void console.error('Could not open a window', errorMessage(error));
@@ -69,6 +73,8 @@ const shell = createChromiumShell({
 // The private schemes need no declaring before ready: the shell serves them on loopback origins.
 for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => shell.quit());
 
+// Start-up and everything it builds load while Chromium starts.
+const { boot, startMain } = await import('./app/startup');
 boot(shell, async () => {
   const app = await startMain({ shell, version: manifest.version, renderTabs: chromiumRenderTabs(shell) });
   const stopWatching = app.mainWindow()?.on('ready-to-show', () => {

@@ -4,6 +4,9 @@
 
 export const ACTION_CHANNEL_PREFIX = 'action.';
 
+/** The binding through which the window's top frame asks the shell for its bridge endpoint. */
+export const CONNECT_BINDING = '__noltBridgeConnect';
+
 /** The events the back end sends every window, the only names the page's `nolt.on` accepts. */
 export const WINDOW_EVENTS = [
   'changed',

@@ -1,6 +1,7 @@
 // Start-up failures in plain words, for the one line a failed start prints.
 import { statSync } from 'node:fs';
 import path from 'node:path';
+import { AlreadyRunningError } from '../storage/data-root-lock';
 import { dataRoot } from '../storage/data-root';
 import { errorMessage } from '../util/error-message';
 
@@ -87,4 +88,17 @@ export function windowFailure(error: unknown, chromium: string, profileDir: stri
     `the window could not open: Chromium (${chromium}) did not start (${reason}); check that it ` +
       'runs, or set NOLT_CHROMIUM to a Chromium that does',
   );
+}
+
+/**
+ * The one line a failed start-up prints, without the stack; the messages hold no secret. A second
+ * launch is told in Portuguese, as the person who started it reads it; any other failure is an
+ * English log line.
+ */
+export function startupFailureLine(error: unknown): string {
+  if (error instanceof AlreadyRunningError) return error.message;
+  const message = plainStartupError(error);
+  const cause =
+    error instanceof Error && error.cause instanceof Error ? `: ${plainStartupError(error.cause)}` : '';
+  return `Nolt could not start: ${message}${cause}`.replace(/\s*\n\s*/g, ' ');
 }

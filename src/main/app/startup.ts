@@ -56,8 +56,6 @@ import { createMainWindow, watchApprovals } from '../window/main-window';
 import { createWindowMessaging } from '../window/windows';
 import { errorMessage } from '../util/error-message';
 import { removeAll } from '../util/removers';
-import { AlreadyRunningError } from '../storage/data-root-lock';
-import { plainStartupError } from './startup-errors';
 import { ensureWorkspace, startWorkspaceSetup } from '../agent/workspace';
 import type { WorkspaceSetup } from '../agent/workspace';
 import { startMcpServer } from '../tool-endpoint/mcp-server';
@@ -66,19 +64,6 @@ import type { McpServerHandle } from '../tool-endpoint/mcp-server';
 export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
 export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
 export const EXAM_READER_MISSING = 'Leitor indisponível';
-
-/**
- * The one line a failed start-up prints, without the stack; the messages hold no secret. A second
- * launch is told in Portuguese, as the person who started it reads it; any other failure is an
- * English log line.
- */
-export function startupFailureLine(error: unknown): string {
-  if (error instanceof AlreadyRunningError) return error.message;
-  const message = plainStartupError(error);
-  const cause =
-    error instanceof Error && error.cause instanceof Error ? `: ${plainStartupError(error.cause)}` : '';
-  return `Nolt could not start: ${message}${cause}`.replace(/\s*\n\s*/g, ' ');
-}
 
 export interface StartDeps {
   shell: Shell;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { FoodTableRecord } from '../../shared/data/food-tables';
 
 /** Every food of the two tables: TACO's records, then TBCA's, each in its table's order. */
@@ -5,14 +6,31 @@ export type TableFoods = readonly FoodTableRecord[];
 
 type TableFile = () => Promise<TableFoods>;
 
-// The tables load as separate chunks, so neither is parsed before a food is first needed.
-const readTable = (load: () => Promise<{ default: unknown }>) => async () =>
-  (await load()).default as TableFoods;
+/**
+ * A table read as JSON when first needed (parsed data, not a module of literals to compile), once
+ * per process: the records are never changed. It is read once the code that asked is done, so
+ * that a start-up that asks for it goes on first, and in one go, so that no read is left in flight
+ * by a quit.
+ */
+function readTable(source: string): TableFile {
+  let read: Promise<TableFoods> | undefined;
+  return () => {
+    if (!read) {
+      read = Promise.resolve().then(
+        () =>
+          JSON.parse(readFileSync(new URL(`../../${source}.json`, import.meta.url), 'utf8')) as TableFoods,
+      );
+      // A failed read is tried again at the next call.
+      read.catch(() => (read = undefined));
+    }
+    return read;
+  };
+}
 
-/** The table files the build holds, by their source paths. */
+/** The table files of the tree, by their source paths. */
 export const tableFiles: Readonly<Record<string, TableFile>> = {
-  'shared/data/taco': readTable(() => import('../../shared/data/taco.json', { with: { type: 'json' } })),
-  'shared/data/tbca': readTable(() => import('../../shared/data/tbca.json', { with: { type: 'json' } })),
+  'shared/data/taco': readTable('shared/data/taco'),
+  'shared/data/tbca': readTable('shared/data/tbca'),
 };
 
 export const NO_TABLES_WARNING =

@@ -1,27 +1,25 @@
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-/** The name of the binding through which the window's top frame asks for its bridge endpoint. */
-export const CONNECT_BINDING = '__noltBridgeConnect';
+/** Beside the back end's bundle: the bridge built with it. */
+export const BUILT_BRIDGE_FILE = 'bridge.js';
 
-const ENTRY = fileURLToPath(new URL('../../bridge/index.ts', import.meta.url));
+const BUILD_SCRIPT = fileURLToPath(new URL('../../../scripts/build-bridge.mjs', import.meta.url));
 
-/** Bundles the bridge into one script for injection, bound to the window page's origin. */
-export async function buildBridgeScript(windowOrigin: string, entry: string = ENTRY): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'silent',
-    define: {
-      NOLT_WINDOW_ORIGIN: JSON.stringify(windowOrigin),
-      NOLT_CONNECT_BINDING: JSON.stringify(CONNECT_BINDING),
-    },
-  });
-  const [output] = result.outputFiles;
-  if (!output) throw new Error('The bridge script did not build');
-  return output.text;
+/** The bridge bundled from its sources, for a back end run from the source tree. */
+async function bundleFromSources(): Promise<string> {
+  // Named at run time, so the back end's bundle neither holds the build script nor loads esbuild.
+  const script = (await import(
+    pathToFileURL(BUILD_SCRIPT).href
+  )) as typeof import('../../../scripts/build-bridge.mjs');
+  return script.buildBridge();
+}
+
+/**
+ * The script injected into the window, bound to the window page's origin: the bridge built with
+ * the back end (`builtFile`), else bundled now from the sources.
+ */
+export async function bridgeScript(windowOrigin: string, builtFile?: string): Promise<string> {
+  const bridge = builtFile ? await readFile(builtFile, 'utf8') : await bundleFromSources();
+  return `((NOLT_WINDOW_ORIGIN) => {\n${bridge}\n})(${JSON.stringify(windowOrigin)});\n`;
 }

@@ -1,6 +1,6 @@
 import type { Server } from 'node:http';
 import type { Page } from 'playwright-core';
-import { buildBridgeScript } from './bridge-script';
+import { bridgeScript as loadBridgeScript } from './bridge-script';
 import { createBridgeDispatch } from './bridge-host';
 import { bridgePeers } from './bridge-sockets';
 import { CHROMIUM_ARGS, findChromium } from './chromium-binary';
@@ -42,8 +42,13 @@ export interface ChromiumShellOptions {
   exit?: () => void;
   /** A window could not open (Chromium did not start, for one); without it the failure is logged. */
   windowFailed?: (error: unknown) => void;
-  /** The bridge's entry module, when the back end runs from another folder than its sources. */
-  bridgeEntry?: string;
+  /**
+   * Starts the windows' Chromium as the shell is made, for a first window of this size, so that
+   * it starts up while the back end does; without it Chromium starts with the first window.
+   */
+  launchAtStart?: { width: number; height: number };
+  /** The bridge script built with the back end; without it the bridge is bundled from its sources. */
+  bridgeFile?: string;
 }
 
 export interface ChromiumShell extends Shell {
@@ -138,6 +143,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     bridge: () => ({ script: bridgeScript, origin: windowOrigin(), port }),
   });
   const offscreen = createOffscreenPages(shared);
+  if (options.launchAtStart) windowPages.launch(options.launchAtStart);
 
   async function showOpenDialog(win: ShellWindow, { multiple }: OpenDialogOptions): Promise<string[]> {
     const page = records.of(win)?.page;
@@ -162,7 +168,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       });
       port = await listenOnKeptPort(server, options.portFile);
       addresses = createSchemeAddresses(port);
-      bridgeScript = await buildBridgeScript(windowOrigin(), options.bridgeEntry);
+      bridgeScript = await loadBridgeScript(windowOrigin(), options.bridgeFile);
       dispatch.host.handle('shell.filePath', async (sender, key) => {
         const page = records.of(sender)?.page;
         return page && typeof key === 'string' ? pageFilePath(page, key) : '';

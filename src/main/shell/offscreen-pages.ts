@@ -1,6 +1,6 @@
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, LaunchOptions, Page, Request, Route } from 'playwright-core';
 import type { OffscreenPage, SchemeAddresses } from './types';
+import { chromiumType } from './playwright';
 import type { WindowRecords } from './window-records';
 import { withTimeout } from '../util/promises';
 
@@ -34,7 +34,7 @@ export function createOffscreenPages(deps: OffscreenPagesDeps): OffscreenPages {
     const existing = contexts.get(name);
     if (existing) return existing;
     const made = (async () => {
-      browser ??= chromium.launch({ ...deps.launchOptions(), headless: true });
+      browser ??= chromiumType().launch({ ...deps.launchOptions(), headless: true });
       const context = await (await browser).newContext();
       // Hidden pages see their session's private schemes and inline data, nothing of the network.
       await context.route('**/*', (route, request) => {

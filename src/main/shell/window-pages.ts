@@ -1,9 +1,9 @@
-import { chromium } from 'playwright-core';
 import type { BrowserContext, LaunchOptions, Page, Request, Route } from 'playwright-core';
-import { CONNECT_BINDING } from './bridge-script';
+import { CONNECT_BINDING } from '../../shared/bridge-channels';
 import { CHROMIUM_ARGS, prepareProfile } from './chromium-binary';
 import type { WindowOptions } from './types';
 import type { WindowRecord, WindowRecords } from './window-records';
+import { chromiumType } from './playwright';
 import { BRIDGE_PATH } from './window-server';
 
 const POPUP_GRACE_MS = 2_000;
@@ -20,14 +20,19 @@ export interface WindowPagesDeps {
   bridge(): { script: string; origin: string; port: number };
 }
 
+/** A window's size, as the first one launches Chromium with it. */
+type WindowSize = Pick<WindowOptions, 'width' | 'height'>;
+
 export interface WindowPages {
+  /** Starts the windows' Chromium ahead of the first window, which will have `size`. */
+  launch(size: WindowSize): void;
   /** Gives a visible window its page: the bridge, its events, and the work it was asked for. */
   setUp(record: WindowRecord, options: WindowOptions): Promise<void>;
   /** The browser of the visible windows, once the first one was made. */
   context(): Promise<BrowserContext> | undefined;
 }
 
-/** The visible windows: pages of one persistent Chromium profile, launched with the first window. */
+/** The visible windows: pages of one persistent Chromium profile, launched with the first window or ahead of it. */
 export function createWindowPages(deps: WindowPagesDeps): WindowPages {
   const { headless, records } = deps;
   let windowContext: Promise<BrowserContext> | undefined;
@@ -35,10 +40,10 @@ export function createWindowPages(deps: WindowPagesDeps): WindowPages {
   let launchPage: Page | undefined;
   let ownPagesPending = 0;
 
-  function windowBrowser(size: WindowOptions): Promise<BrowserContext> {
+  function windowBrowser(size: WindowSize): Promise<BrowserContext> {
     windowContext ??= (async () => {
       prepareProfile(deps.profileDir);
-      const context = await chromium.launchPersistentContext(deps.profileDir, {
+      const context = await chromiumType().launchPersistentContext(deps.profileDir, {
         ...deps.launchOptions(),
         // A person's window is an application window: no tabs and no address bar.
         args: [
@@ -97,5 +102,10 @@ export function createWindowPages(deps: WindowPagesDeps): WindowPages {
     record.attach(page);
   }
 
-  return { setUp, context: () => windowContext };
+  return {
+    // A failed launch is reported by the window that awaits it.
+    launch: (size) => void windowBrowser(size).catch(() => {}),
+    setUp,
+    context: () => windowContext,
+  };
 }
