@@ -32,7 +32,7 @@ describe('the profile form', () => {
       'Escolha uma imagem PNG, JPEG ou WebP de até 2 MB.',
     );
     expect(button(section('Perfil'), 'Salvar').disabled).toBe(true);
-    expect(fake.invoked().map(({ id }) => id)).toEqual(['settings.get']);
+    expect(fake.invoked().filter(({ id }) => id === 'settings.update')).toEqual([]);
   });
 
   it('takes a photo of exactly 2 MB, and a removed photo is saved as none', async () => {

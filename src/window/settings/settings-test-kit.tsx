@@ -1,5 +1,6 @@
 // What the settings tests share: a stored configuration served by a fake bridge, and the page over it.
 import { screen, within } from '@testing-library/react';
+import { toast } from 'sonner';
 import { vi } from 'vitest';
 import type { Config } from '../../shared/schemas/config';
 import { defaultConfig } from '../../shared/schemas/config';
@@ -21,6 +22,8 @@ export interface SettingsBed {
 
 /** Renders the settings page over a stored configuration; `settings.get` answers it until `failReads`. */
 export function renderSettings(config: Config, actions: ActionHandlers = {}, route = '/settings') {
+  // The notices' store outlives a test's tree; start each page without the last one's.
+  toast.dismiss();
   const bed: SettingsBed & { failReads: boolean } = { stored: config, failReads: false };
   const fake = installFakeBridge({
     actions: {
