@@ -36,7 +36,7 @@ export function SettingsSection({ id, title, description, status, actions, child
     <section id={elementId} aria-labelledby={`${elementId}-title`} className={panelClass}>
       <div
         data-guide={`settings.${id}`}
-        className={cn(panelBarClass, 'relative', collapsed && 'rounded-b-xl border-b-0')}
+        className={cn(panelBarClass, collapsed && 'rounded-b-xl border-b-0')}
       >
         <ChevronRightIcon
           aria-hidden
@@ -65,7 +65,7 @@ export function SettingsSection({ id, title, description, status, actions, child
           <div className="relative z-10 flex shrink-0 items-center gap-2">{actions}</div>
         )}
       </div>
-      <div id={`${elementId}-body`} hidden={collapsed} className="p-4">
+      <div id={`${elementId}-body`} hidden={collapsed} className={children ? 'p-4' : undefined}>
         {children}
       </div>
     </section>

@@ -25,13 +25,17 @@ export function activeSectionOf(scroller: HTMLElement): SectionId {
   return active;
 }
 
-/** Smoothly brings a section to the top of the scrolling area; the first one scrolls the area to its top. */
+/**
+ * Smoothly brings a section's top to the top of the scrolling area; the first one scrolls the area
+ * to its top. Only the area scrolls: the element's own scrolling would move the window's frame too.
+ */
 export function scrollTo(id: SectionId, scroller: HTMLElement | null): void {
-  if (id === FIRST) {
-    scroller?.scrollTo({ top: 0, behavior: 'smooth' });
-    return;
-  }
-  document.getElementById(sectionElementId(id))?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  if (!scroller) return;
+  const element = id === FIRST ? null : document.getElementById(sectionElementId(id));
+  const top = element
+    ? scroller.scrollTop + element.getBoundingClientRect().top - scroller.getBoundingClientRect().top
+    : 0;
+  scroller.scrollTo({ top, behavior: 'smooth' });
 }
 
 /** The scroll spy and the jump: a jump holds the spy still until its scrolling ends. */
