@@ -9,6 +9,7 @@ import { KeyField } from './key-field';
 import { SAVING } from './sections';
 import { SettingsSubsection } from './settings-section';
 import { TextField } from './text-field';
+import { useSaveKey } from './use-save-key';
 import { useCloudPick } from './use-cloud-pick';
 import { messageOr, useSettingsForm } from './use-settings-form';
 
@@ -32,13 +33,13 @@ interface AssistantDraft {
 
 /** The assistant's provider, model, delegation model and key, or its cloud models, and its history. */
 export function AiForm({ ai, delegation, managed, cloudModels, onCleared }: AiFormProps) {
-  const setApiKey = useAction('settings.setApiKey');
+  const saveKey = useSaveKey();
   const update = useAction('settings.update');
   const form = useSettingsForm<AssistantDraft>({
     given: { provider: ai.provider ?? '', model: ai.model ?? '', delegation: delegation?.model ?? '' },
     save: async (draft, key) => {
       const provider = draft.provider.trim();
-      if (key) await setApiKey.mutateAsync({ provider, key });
+      if (key) await saveKey(provider, key);
       const delegationModel = draft.delegation.trim();
       await update.mutateAsync({
         ai: { provider, model: draft.model.trim() },

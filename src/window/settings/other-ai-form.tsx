@@ -11,6 +11,7 @@ import { KeyField } from './key-field';
 import { SAVING } from './sections';
 import { SettingsSubsection } from './settings-section';
 import { TextField } from './text-field';
+import { useSaveKey } from './use-save-key';
 import { useCloudPick } from './use-cloud-pick';
 import { messageOr, useSettingsForm } from './use-settings-form';
 
@@ -39,12 +40,12 @@ function followsAssistantNote({ provider, model }: Config['ai']): string {
 
 /** Exam reading's own provider, model and key, or the assistant's; a cloud model in cloud mode. */
 export function OtherAiForm({ otherAi, assistant, managed, cloudModels }: OtherAiFormProps) {
-  const setApiKey = useAction('settings.setApiKey');
+  const saveKey = useSaveKey();
   const update = useAction('settings.update');
   const form = useSettingsForm<OtherDraft>({
     given: { provider: otherAi?.provider ?? '', model: otherAi?.model ?? '' },
     save: async ({ provider, model }, key) => {
-      if (provider && key) await setApiKey.mutateAsync({ provider, key });
+      if (provider && key) await saveKey(provider, key);
       await update.mutateAsync({ otherAi: provider ? { provider, model: model.trim() } : {} });
     },
     notice: 'Outros recursos de IA salvos',

@@ -14,6 +14,7 @@ import { KeyField } from './key-field';
 import { money } from './money';
 import { SettingsSubsection } from './settings-section';
 import { TextField } from './text-field';
+import { useSaveKey } from './use-save-key';
 import { messageOr, useSettingsForm } from './use-settings-form';
 
 export interface VoiceFormProps {
@@ -62,13 +63,13 @@ function ToggleRow({
 
 /** The recorded consultation's AI: key, models, language, retention, and the key test. */
 export function VoiceForm({ voice, managed, cloudModels }: VoiceFormProps) {
-  const setApiKey = useAction('settings.setApiKey');
+  const saveKey = useSaveKey();
   const update = useAction('settings.update');
   const test = useAction('settings.voiceTest');
   const form = useSettingsForm<VoiceDraft>({
     given: { voice, cloud: cloudModels ?? {} },
     save: async (draft, key) => {
-      if (key) await setApiKey.mutateAsync({ provider: VOICE_KEY_PROVIDER, key });
+      if (key) await saveKey(VOICE_KEY_PROVIDER, key);
       if (!form.dirty) return;
       const next = {
         ...draft.voice,
