@@ -6,9 +6,9 @@ import {
   PatientPage,
   PatientsPage,
   PlaygroundPage,
-  SettingsPage,
   TemplatesPage,
 } from './stand-ins';
+import { SettingsPage } from '../settings/settings-page';
 
 export interface ScreenRoutesProps {
   /** Hands the Playground's confirmed question to the assistant. */

@@ -11,7 +11,8 @@ import { installShellBridge } from '../test-support/shell-bridge';
 import type { ShellBridgeOptions } from '../test-support/shell-bridge';
 import { useRouteArea } from './route-area';
 import { Shell } from './shell';
-import type { ChatPanelProps, MascotButtonProps, PlaygroundPageProps, SettingsPageProps } from './stand-ins';
+import type { SettingsPageProps } from '../settings/settings-page';
+import type { ChatPanelProps, MascotButtonProps, PlaygroundPageProps } from './stand-ins';
 
 // The pieces the shell places are doubles here that show what the shell hands them.
 vi.mock('./stand-ins', async (original) => ({
@@ -44,6 +45,8 @@ vi.mock('./stand-ins', async (original) => ({
     </>
   ),
   HomePage: () => <p>Rolagem em: {useRouteArea()?.dataset.route ?? 'nenhuma'}</p>,
+}));
+vi.mock('../settings/settings-page', () => ({
   SettingsPage: ({ onCleared }: SettingsPageProps) => (
     <button type="button" onClick={onCleared}>
       Histórico apagado

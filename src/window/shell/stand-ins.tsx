@@ -50,15 +50,6 @@ export function ConnectorsPage() {
   return <ScreenStandIn title="Conectores e integrações" />;
 }
 
-export interface SettingsPageProps {
-  /** Called after the user erased the assistant's history. */
-  onCleared: () => void;
-}
-
-export function SettingsPage(_props: SettingsPageProps) {
-  return <ScreenStandIn title="Configurações" />;
-}
-
 /** The consultation recording around the shell; for now it only passes its children through. */
 export function ConsultaProvider({ children }: { children: ReactNode }) {
   return children;
