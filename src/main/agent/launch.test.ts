@@ -316,7 +316,7 @@ describe('runtime files', () => {
     const bash = path.join(base, 'git-bash');
     expect(() => configureAgentShell(paths.workspace, bash)).toThrow('bundled Git Bash not found at');
     mkdirSync(path.join(bash, 'usr', 'bin'), { recursive: true });
-    const shell = path.win32.join(bash, 'usr', 'bin', 'bash.exe');
+    const shell = path.join(bash, 'usr', 'bin', 'bash.exe');
     writeFileSync(shell, '');
     writeFileSync(agentFile('settings.json'), '{"theme":"dark"}');
     configureAgentShell(paths.workspace, bash);

@@ -39,7 +39,7 @@ export function checkMcpConfig(workspace: string): void {
 
 /** Windows: every runtime shell is the bundled Git Bash. */
 export function configureAgentShell(workspace: string, gitBashDir: string): void {
-  const shell = path.win32.join(gitBashDir, 'usr', 'bin', 'bash.exe');
+  const shell = path.join(gitBashDir, 'usr', 'bin', 'bash.exe');
   if (!existsSync(shell)) throw new Error(bashMissing(shell));
   for (const file of bothFiles(workspace, 'settings.json')) {
     const settings = readJson(file) ?? {};
