@@ -165,8 +165,10 @@ async function openHostileBed(): Promise<void> {
     },
   });
   // Once the food tables are in, every meal-plan write computes its diet.
-  await vi.waitFor(async () =>
-    expect(await bed.call('foods.search', { query: 'arroz' })).toMatchObject({ ok: true }),
+  // On a busy machine the tables take seconds to load.
+  await vi.waitFor(
+    async () => expect(await bed.call('foods.search', { query: 'arroz' })).toMatchObject({ ok: true }),
+    { timeout: 15_000 },
   );
   seeds = await seed();
 }
