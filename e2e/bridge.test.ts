@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { EXTENSION_NOT_FOUND } from '../src/main/agent/agent-runtime';
 import { windowContentPolicy } from '../src/main/window/content-policy';
 import { screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
@@ -94,7 +95,7 @@ describe('the page bridge', () => {
       );
       return { same, note: echoed.note, terminalError };
     });
-    expect(result).toEqual({ same: true, note: 'peça 1', terminalError: 'Terminal indisponível.' });
+    expect(result).toEqual({ same: true, note: 'peça 1', terminalError: EXTENSION_NOT_FOUND });
   });
 
   it('gives the path of a file picked from the disk, and "" for one made in the page', async () => {

@@ -165,8 +165,8 @@ describe('npm start', { timeout: 120_000 }, () => {
     expect(await Promise.all(both.map(({ running }) => running.exit))).toEqual([0, 0]);
     expect(readdirSync(path.join(old, 'data')).sort()).toEqual(['nolt.db', 'notes']);
     expect(modes(path.join(old, 'workspace'))).toEqual({
-      '.agent-runtime': 'folder 700',
-      '.agent-runtime/agent': 'folder 700',
+      '.pi': 'folder 700',
+      '.pi/agent': 'folder 700',
       imports: 'folder 700',
       python: 'folder 700',
       'python/.nolt-python.json': 'file 600',

@@ -124,6 +124,7 @@ export async function installPython(
 
 /** The folders of the Python executables, the head of the agent's PATH. */
 export function pythonBinDir(workspace: string, platform: NodeJS.Platform = process.platform): string[] {
-  const python = path.join(workspace, 'python');
-  return platform === 'win32' ? [python, path.join(python, 'Scripts')] : [path.join(python, 'bin')];
+  const { join } = platform === 'win32' ? path.win32 : path.posix;
+  const python = join(workspace, 'python');
+  return platform === 'win32' ? [python, join(python, 'Scripts')] : [join(python, 'bin')];
 }

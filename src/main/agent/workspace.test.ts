@@ -57,7 +57,7 @@ describe('ensureWorkspace with the generated archive', () => {
     execFileSync(path.join(paths.python, 'bin', 'python3'), ['-c', 'import pypdf']);
     expect(run).toHaveBeenCalledTimes(1);
     expect(run.mock.calls[0]?.[0]).toBe('/usr/bin/tar');
-    expect(stagingLeft()).toEqual(['.agent-runtime']);
+    expect(stagingLeft()).toEqual(['.pi']);
 
     await ensureWorkspace(paths, ARCHIVE_DIR, { pdfPackageDir: pdfSource, system });
     expect(run).toHaveBeenCalledTimes(1);
@@ -112,7 +112,7 @@ describe('the PDF package', () => {
     writeFileSync(path.join(pdfSource, 'sha256'), 'two');
     await install();
     expect(readFileSync(path.join(installed, 'pdf_inspector', '__init__.py'), 'utf8')).toBe('VERSION = 2\n');
-    expect(stagingLeft()).toEqual(['.agent-runtime']);
+    expect(stagingLeft()).toEqual(['.pi']);
   });
 
   it('is not installed from a source without a sha256 file', async () => {
@@ -161,11 +161,11 @@ describe('on Windows', () => {
   });
 
   it.each([
-    ['win32', (python: string) => [python, path.join(python, 'Scripts')]],
-    ['linux', (python: string) => [path.join(python, 'bin')]],
-    ['darwin', (python: string) => [path.join(python, 'bin')]],
-  ] as const)('gives the Python folders of %s', (platform, expected) => {
-    expect(pythonBinDir('/w', platform)).toEqual(expected(path.join('/w', 'python')));
+    ['win32', 'C:\\w', ['C:\\w\\python', 'C:\\w\\python\\Scripts']],
+    ['linux', '/w', ['/w/python/bin']],
+    ['darwin', '/w', ['/w/python/bin']],
+  ] as const)('gives the Python folders of %s in its own path form', (platform, workspace, expected) => {
+    expect(pythonBinDir(workspace, platform)).toEqual(expected);
   });
 });
 

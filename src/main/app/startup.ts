@@ -47,7 +47,6 @@ import {
   registerApprovalIpc,
   registerChatIpc,
   registerIpc,
-  registerTerminalIpc,
   registerUpdateIpc,
   registerWorkspaceQuery,
 } from '../window/ipc';
@@ -60,6 +59,8 @@ import { ensureWorkspace, startWorkspaceSetup } from '../agent/workspace';
 import type { WorkspaceSetup } from '../agent/workspace';
 import { startMcpServer } from '../tool-endpoint/mcp-server';
 import type { McpServerHandle } from '../tool-endpoint/mcp-server';
+import type { AgentDeps } from '../agent/launch';
+import { registerPtyHandlers } from '../agent/terminals';
 
 export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
 export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
@@ -334,8 +335,21 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // but for chats a caller hands in. The exam reader is made here once it is built; the exam
     // group reaches it late-bound.
     const examReader: ExamReader | undefined = undefined;
-    const work: AgentWork = { toolEndpoint };
-    stops.add('window requests', registerTerminalIpc(shell.bridge));
+    const agentDeps: AgentDeps = {
+      workspace,
+      paths,
+      mcp: toolEndpoint,
+      registry,
+      ai,
+      onSessionEnd: (sessionId) => {
+        approvals.cancelSession(sessionId);
+        files.cancelSession(sessionId);
+      },
+    };
+    const terminals = registerPtyHandlers(shell.bridge, { agent: agentDeps, dialog: shell });
+    const work: AgentWork = { toolEndpoint, terminals };
+    stops.add('window requests', terminals.remove);
+    stops.add('terminals', () => terminals.stopAll());
     stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));
 
     // 26. The full routine that stops the assistant's work.

@@ -45,7 +45,7 @@ describe('noltPaths', () => {
       workspace: 'workspace',
       imports: 'workspace/imports',
       python: 'workspace/python',
-      agentDir: 'workspace/.agent-runtime/agent',
+      agentDir: 'workspace/.pi/agent',
       tmp: 'workspace/tmp',
       appData: 'workspace/.appdata',
     });

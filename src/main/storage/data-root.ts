@@ -47,7 +47,7 @@ export function noltPaths(root: string = dataRoot()): NoltPaths {
     workspace: at('workspace'),
     imports: at('workspace', 'imports'),
     python: at('workspace', 'python'),
-    agentDir: at('workspace', '.agent-runtime', 'agent'),
+    agentDir: at('workspace', '.pi', 'agent'),
     tmp: at('workspace', 'tmp'),
     appData: at('workspace', '.appdata'),
   };

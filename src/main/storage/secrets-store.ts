@@ -114,7 +114,9 @@ export function loadSecrets(file: string, system: SecretsSystem = realSecretsSys
   return result.data;
 }
 
-export function confineProgramPath(system: SecretsSystem): string {
+export function confineProgramPath(
+  system: Pick<SecretsSystem, 'platform' | 'resourcesPath' | 'appPath'>,
+): string {
   if (system.resourcesPath !== undefined) return path.join(system.resourcesPath, 'bin', CONFINE_PROGRAM);
   return path.join(system.appPath ?? process.cwd(), 'vendor', 'win', CONFINE_PROGRAM);
 }
