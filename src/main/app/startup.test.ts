@@ -182,8 +182,8 @@ describe('startMain', () => {
       );
       const keyCalls = () => cloud.calls('POST', /\/ai-key$/).length;
       const warned = (text: string) =>
-        vi.waitFor(() =>
-          expect(console.warn).toHaveBeenCalledWith(`Could not get the Nolt Cloud AI key ${text}`),
+        vi.waitFor(
+          () => expect(console.warn).toHaveBeenCalledWith(`Could not get the Nolt Cloud AI key ${text}`),
           { timeout: 5000 },
         );
       cloud.aiKey = { status: 503 };
@@ -297,7 +297,7 @@ describe('lateExamReader', () => {
 });
 
 describe('recoverInterruptedConsultas', () => {
-  it('moves recordings on, fails running extractions back to review and pending pieces, and leaves the rest', async () => {
+  it('moves recordings on, a recording with nothing to transcribe to review, fails running extractions back to review and pending pieces, and leaves the rest', async () => {
     const { app } = await start();
     const { db } = app;
     const at = '2026-01-02T03:04:05.000Z';
@@ -313,6 +313,7 @@ describe('recoverInterruptedConsultas', () => {
       extractionStatus: 'running',
     });
     addConsulta(db, { ...consulta, id: 'c4', status: 'review', endedAt: at, extractionStatus: 'done' });
+    addConsultaPiece(db, { id: 'p0', consultaId: 'c2', seq: 0, status: 'pending', createdAt: at });
     addConsultaPiece(db, { id: 'p1', consultaId: 'c3', seq: 1, status: 'pending', createdAt: at });
     addConsultaPiece(db, { id: 'p2', consultaId: 'c3', seq: 2, status: 'done', createdAt: at });
 
@@ -327,10 +328,10 @@ describe('recoverInterruptedConsultas', () => {
     ).toEqual([
       {
         id: 'c1',
-        status: 'processing',
+        status: 'review',
         ended_at: now.toISOString(),
-        extraction_status: 'idle',
-        extraction_error: null,
+        extraction_status: 'failed',
+        extraction_error: 'Nenhuma fala foi transcrita nesta consulta.',
         updated_at: now.toISOString(),
       },
       {
