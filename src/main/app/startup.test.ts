@@ -360,6 +360,7 @@ describe('recoverInterruptedConsultas', () => {
       },
     ]);
     expect(db.prepare('SELECT id, status, error FROM consulta_pieces ORDER BY id').all()).toEqual([
+      { id: 'p0', status: 'failed', error: 'Transcrição interrompida. Tente novamente.' },
       { id: 'p1', status: 'failed', error: 'Transcrição interrompida. Tente novamente.' },
       { id: 'p2', status: 'done', error: null },
     ]);
