@@ -165,8 +165,10 @@ async function openHostileBed(): Promise<void> {
     },
   });
   // Once the food tables are in, every meal-plan write computes its diet.
-  await vi.waitFor(async () =>
-    expect(await bed.call('foods.search', { query: 'arroz' })).toMatchObject({ ok: true }),
+  // Loading them parses the whole tables, which takes longer than one second on a busy machine.
+  await vi.waitFor(
+    async () => expect(await bed.call('foods.search', { query: 'arroz' })).toMatchObject({ ok: true }),
+    { timeout: 15_000 },
   );
   seeds = await seed();
 }
