@@ -190,8 +190,8 @@ describe('the bridge wired by start-up', { timeout: 60_000 }, () => {
       contentLength: 262_144,
       made: true,
       tooLong: { ok: false, code: 'invalid_input', field: 'content' },
-      // The piece reached the handler: its area is not built in this tree yet.
-      audio: { ok: false, code: 'failed' },
+      // The piece passed its check and reached the handler, which knows no such consulta.
+      audio: { ok: false, code: 'not_found', field: 'id' },
       audioTooBig: { ok: false, code: 'invalid_input', field: 'wav' },
       after: true,
     });

@@ -12,7 +12,7 @@ import type { TestBed } from '../test-support/test-bed';
 import { registerAllActions } from './register-all';
 
 /** The areas still waiting for their handlers; each group that lands takes its area off here too. */
-const WAITING = ['consultas', 'connectors'];
+const WAITING = ['connectors'];
 
 let bed: TestBed;
 

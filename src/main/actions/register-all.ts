@@ -21,6 +21,8 @@ import { registerBrandActions } from './brand';
 import type { BrandActionDeps } from './brand';
 import { registerCalendarActions } from './calendar';
 import { registerCloudActions } from './cloud';
+import { registerConsultaActions } from './consultas';
+import type { ConsultaActionDeps } from './consultas';
 import { registerCustomFoodActions } from './custom-foods';
 import { registerDashboardActions } from './dashboard';
 import { registerExamActions } from './exams';
@@ -60,6 +62,8 @@ export interface ActionDeps {
   cloud?: CloudClient;
   cloudModels?: CloudModels;
   ai?: AiSourceService;
+  /** The consultation jobs, the audio folder and the computer-audio check; the key and voice settings come from `ai`. */
+  consultas?: Omit<ConsultaActionDeps, 'voice' | 'keyProblem' | 'now'>;
   checkVoiceKey?: (key: string) => Promise<KeyStatus>;
   exams?: Pick<ExamActionDeps, 'reader' | 'dir' | 'openPath'>;
   pages?: Pick<PlaygroundActionDeps, 'render' | 'exportsDir' | 'previewsDir' | 'openPath' | 'showItem'>;
@@ -75,7 +79,7 @@ export const NOT_AVAILABLE_YET = 'not available yet';
  * The areas whose handler group is not built yet. Their actions answer "not available yet"
  * and start-up names them in one warning; each group that lands takes its area off this list.
  */
-export const AREAS_NOT_BUILT = ['consultas', 'connectors'] as const;
+export const AREAS_NOT_BUILT = ['connectors'] as const;
 
 type Registry = ActionRegistry<Actions>;
 
@@ -130,7 +134,12 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
     ai,
     ...(deps.checkVoiceKey && { checkVoiceKey: deps.checkVoiceKey }),
   });
-  // Consultations register here once they are built.
+  registerConsultaActions(registry, {
+    ...deps.consultas,
+    voice: () => ai.current().voice,
+    keyProblem: () => ai.voiceProblem(),
+    ...clock,
+  });
   registerCalendarActions(registry, deps.calendar);
   registerAppointmentActions(registry, {
     ...clock,

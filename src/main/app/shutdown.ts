@@ -11,6 +11,7 @@ import type { NoltPaths } from '../storage/data-root';
  */
 export const SHUTDOWN_ORDER = [
   'calendar',
+  'consulta jobs',
   'image decoder',
   'exam readings',
   'approvals',

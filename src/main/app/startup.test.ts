@@ -183,8 +183,8 @@ describe('startMain', () => {
       );
       const keyCalls = () => cloud.calls('POST', /\/ai-key$/).length;
       const warned = (text: string) =>
-        vi.waitFor(() =>
-          expect(console.warn).toHaveBeenCalledWith(`Could not get the Nolt Cloud AI key ${text}`),
+        vi.waitFor(
+          () => expect(console.warn).toHaveBeenCalledWith(`Could not get the Nolt Cloud AI key ${text}`),
           { timeout: 5000 },
         );
       cloud.aiKey = { status: 503 };
@@ -298,7 +298,7 @@ describe('lateExamReader', () => {
 });
 
 describe('recoverInterruptedConsultas', () => {
-  it('moves recordings on, fails running extractions back to review and pending pieces, and leaves the rest', async () => {
+  it('moves recordings on, a recording with nothing to transcribe to review, fails running extractions back to review and pending pieces, and leaves the rest', async () => {
     const { app } = await start();
     const { db } = app;
     const at = '2026-01-02T03:04:05.000Z';
@@ -314,6 +314,7 @@ describe('recoverInterruptedConsultas', () => {
       extractionStatus: 'running',
     });
     addConsulta(db, { ...consulta, id: 'c4', status: 'review', endedAt: at, extractionStatus: 'done' });
+    addConsultaPiece(db, { id: 'p0', consultaId: 'c2', seq: 0, status: 'pending', createdAt: at });
     addConsultaPiece(db, { id: 'p1', consultaId: 'c3', seq: 1, status: 'pending', createdAt: at });
     addConsultaPiece(db, { id: 'p2', consultaId: 'c3', seq: 2, status: 'done', createdAt: at });
 
@@ -328,10 +329,10 @@ describe('recoverInterruptedConsultas', () => {
     ).toEqual([
       {
         id: 'c1',
-        status: 'processing',
+        status: 'review',
         ended_at: now.toISOString(),
-        extraction_status: 'idle',
-        extraction_error: null,
+        extraction_status: 'failed',
+        extraction_error: 'Nenhuma fala foi transcrita nesta consulta.',
         updated_at: now.toISOString(),
       },
       {
@@ -360,6 +361,7 @@ describe('recoverInterruptedConsultas', () => {
       },
     ]);
     expect(db.prepare('SELECT id, status, error FROM consulta_pieces ORDER BY id').all()).toEqual([
+      { id: 'p0', status: 'failed', error: 'Transcrição interrompida. Tente novamente.' },
       { id: 'p1', status: 'failed', error: 'Transcrição interrompida. Tente novamente.' },
       { id: 'p2', status: 'done', error: null },
     ]);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { actions } from '../../shared/catalog';
 import type { ExamReader } from '../exams/exam-reader';
 import { failInterruptedReadings } from '../records/exams';
+import { NO_SPEECH, getConsulta } from '../records/consultas';
 import { registerAllActions } from '../actions/register-all';
 import { createAiSource, openRouterBase } from '../ai/ai-source';
 import type { AiSourceService, CloudAccount } from '../ai/ai-source';
@@ -61,6 +62,8 @@ import { startMcpServer } from '../tool-endpoint/mcp-server';
 import type { McpServerHandle } from '../tool-endpoint/mcp-server';
 import type { AgentDeps } from '../agent/launch';
 import { registerPtyHandlers } from '../agent/terminals';
+import { startConsultaJobs } from '../consultas/consulta-jobs';
+import { createComputerAudio } from '../consultas/computer-audio';
 
 export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
 export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
@@ -102,13 +105,24 @@ export interface MainApp {
 
 /**
  * Consultations cut off by the previous exit: a recording goes on to processing, a running
- * extraction fails back to review, and a piece still waiting for its transcript fails.
+ * extraction fails back to review, and a piece still waiting for its transcript fails. A recording
+ * that left nothing to transcribe goes to review at once, as its stop would have sent it.
  */
 export function recoverInterruptedConsultas(db: DatabaseConnection, now: Date = new Date()): void {
   const at = now.toISOString();
-  db.prepare(
-    "UPDATE consultas SET status = 'processing', ended_at = coalesce(ended_at, ?), updated_at = ? WHERE status = 'recording'",
-  ).run(at, at);
+  const stopped = db
+    .prepare(
+      "UPDATE consultas SET status = 'processing', ended_at = coalesce(ended_at, ?), updated_at = ? WHERE status = 'recording' RETURNING id",
+    )
+    .pluck()
+    .all(at, at) as string[];
+  for (const id of stopped) {
+    const consulta = getConsulta(db, id);
+    if (consulta.pendingPieces + consulta.failedPieces > 0 || consulta.transcript.length > 0) continue;
+    db.prepare(
+      "UPDATE consultas SET status = 'review', extraction_status = 'failed', extraction_error = ? WHERE id = ?",
+    ).run(NO_SPEECH, id);
+  }
   db.prepare(
     "UPDATE consultas SET extraction_status = 'failed', extraction_error = ?, status = 'review' WHERE extraction_status = 'running'",
   ).run(EXTRACTION_INTERRUPTED);
@@ -251,6 +265,14 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     );
 
     // 15-16. The consultation jobs (transcriber, extractor, their debug log) and their quit handler.
+    const consultaJobs = startConsultaJobs({ env, paths, ai, registry, base: openRouter });
+    stops.add('consulta jobs', () => consultaJobs.stopAll());
+    const computerAudio = createComputerAudio({
+      platform: shell.platform,
+      isPackaged: shell.isPackaged,
+      ...(deps.devServerUrl && { devServerUrl: deps.devServerUrl }),
+      open: (url) => shell.openPath(url),
+    });
 
     // 17. The food tables, loaded at first use, and the image decoder, closed at quit.
     const foodTables = createFoodTables();
@@ -291,6 +313,14 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       ai,
       cloud,
       cloudModels,
+      consultas: {
+        dir: path.join(paths.files, 'consultas'),
+        transcribe: (job) => consultaJobs.transcriber.enqueue(job),
+        extract: (consultaId) => consultaJobs.extractor.start(consultaId),
+        audioCheck: () => computerAudio.systemAudioCheck(),
+        openAudioSettings: (kind) => computerAudio.openAudioSettings(kind),
+        platform: shell.platform,
+      },
       notesDir: path.join(paths.data, 'notes'),
       send: sendToWindows,
       clearSessions: () => clearAgentSessions(paths, () => stopAll()),
@@ -375,7 +405,11 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     let mainWindow: ShellWindow | undefined;
     let unwatch = () => {};
     const openMainWindow = () => {
-      const win = createMainWindow({ shell, ...(deps.devServerUrl && { devServerUrl: deps.devServerUrl }) });
+      const win = createMainWindow({
+        shell,
+        installDisplayCapture: (session) => computerAudio.installDisplayCapture(session),
+        ...(deps.devServerUrl && { devServerUrl: deps.devServerUrl }),
+      });
       mainWindow = win;
       unwatch = removeAll([
         win.on('closed', () => {

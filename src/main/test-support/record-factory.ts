@@ -137,6 +137,7 @@ export interface ConsultaPieceFields {
   offsetMs?: number;
   durationMs?: number;
   status?: PieceStatus;
+  text?: string | null;
   createdAt?: string;
 }
 
