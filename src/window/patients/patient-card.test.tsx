@@ -208,7 +208,9 @@ describe('the archive dialog', () => {
     ).toBeTruthy();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Arquivar' }));
     expect(await screen.findByText('Paciente arquivado')).toBeTruthy();
-    await waitFor(() => expect(screen.getByRole('status', { name: 'endereço' }).textContent).toBe('/patients'));
+    await waitFor(() =>
+      expect(screen.getByRole('status', { name: 'endereço' }).textContent).toBe('/patients'),
+    );
     expect(screen.getByText('Lista de pacientes')).toBeTruthy();
     expect(sent(fake, 'patients.archive').map(({ input }) => input)).toEqual([{ id: 'p1' }]);
   });
