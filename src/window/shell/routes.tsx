@@ -3,12 +3,12 @@ import {
   CloudPage,
   ConnectorsPage,
   HomePage,
-  PatientPage,
-  PatientsPage,
   PlaygroundPage,
   TemplatesPage,
 } from './stand-ins';
 import { SettingsPage } from '../settings/settings-page';
+import { PatientPage } from '../patients/patient-page';
+import { PatientsPage } from '../patients/patients-page';
 
 export interface ScreenRoutesProps {
   /** Hands the Playground's confirmed question to the assistant. */

@@ -54,6 +54,9 @@ vi.mock('../settings/settings-page', () => ({
   ),
 }));
 
+// The patient page reads its patient itself; these tests count the frame's own reads.
+vi.mock('../patients/patient-page', () => ({ PatientPage: () => null }));
+
 function Location() {
   const { pathname, search } = useLocation();
   return <output aria-label="endereço">{pathname + search}</output>;

@@ -21,14 +21,6 @@ export function HomePage() {
   return <ScreenStandIn title="Início" />;
 }
 
-export function PatientsPage() {
-  return <ScreenStandIn title="Pacientes" />;
-}
-
-export function PatientPage() {
-  return <ScreenStandIn title="Paciente" />;
-}
-
 export function TemplatesPage() {
   return <ScreenStandIn title="Templates" />;
 }
