@@ -2,7 +2,8 @@ import path from 'node:path';
 import { actions } from '../../shared/catalog';
 import type { ExamReader } from '../exams/exam-reader';
 import { failInterruptedReadings } from '../records/exams';
-import { NO_SPEECH, getConsulta } from '../records/consultas';
+import { recoverInterruptedConsultas } from '../consultas/recover-interrupted';
+import { lateExamReader } from '../exams/late-exam-reader';
 import { registerAllActions } from '../actions/register-all';
 import { createAiSource, openRouterBase } from '../ai/ai-source';
 import type { AiSourceService, CloudAccount } from '../ai/ai-source';
@@ -65,9 +66,6 @@ import { registerPtyHandlers } from '../agent/terminals';
 import { startConsultaJobs } from '../consultas/consulta-jobs';
 import { createComputerAudio } from '../consultas/computer-audio';
 
-export const EXTRACTION_INTERRUPTED = 'Extração interrompida. Tente novamente.';
-export const TRANSCRIPTION_INTERRUPTED = 'Transcrição interrompida. Tente novamente.';
-export const EXAM_READER_MISSING = 'Leitor indisponível';
 
 export interface StartDeps {
   shell: Shell;
@@ -101,51 +99,6 @@ export interface MainApp {
   mainWindow(): ShellWindow | undefined;
   /** Stops everything start-up started, in the shutdown order; the shell's quit runs the same stop. */
   stop(): Promise<void>;
-}
-
-/**
- * Consultations cut off by the previous exit: a recording goes on to processing, a running
- * extraction fails back to review, and a piece still waiting for its transcript fails. A recording
- * that left nothing to transcribe goes to review at once, as its stop would have sent it.
- */
-export function recoverInterruptedConsultas(db: DatabaseConnection, now: Date = new Date()): void {
-  const at = now.toISOString();
-  const stopped = db
-    .prepare(
-      "UPDATE consultas SET status = 'processing', ended_at = coalesce(ended_at, ?), updated_at = ? WHERE status = 'recording' RETURNING id",
-    )
-    .pluck()
-    .all(at, at) as string[];
-  for (const id of stopped) {
-    const consulta = getConsulta(db, id);
-    if (consulta.pendingPieces + consulta.failedPieces > 0 || consulta.transcript.length > 0) continue;
-    db.prepare(
-      "UPDATE consultas SET status = 'review', extraction_status = 'failed', extraction_error = ? WHERE id = ?",
-    ).run(NO_SPEECH, id);
-  }
-  db.prepare(
-    "UPDATE consultas SET extraction_status = 'failed', extraction_error = ?, status = 'review' WHERE extraction_status = 'running'",
-  ).run(EXTRACTION_INTERRUPTED);
-  db.prepare("UPDATE consulta_pieces SET status = 'failed', error = ? WHERE status = 'pending'").run(
-    TRANSCRIPTION_INTERRUPTED,
-  );
-}
-
-/**
- * The exam group's reader, made before the exam reader exists: it hands each call to the reader
- * once there is one.
- */
-export function lateExamReader(current: () => ExamReader | undefined): ExamReader {
-  return {
-    run(request) {
-      const reader = current();
-      return reader ? reader.run(request) : Promise.reject(new Error(EXAM_READER_MISSING));
-    },
-    cancel(examId) {
-      current()?.cancel(examId);
-    },
-    isWorker: (sessionId) => current()?.isWorker?.(sessionId) ?? false,
-  };
 }
 
 /** Fetches the managed AI key ahead when the cloud source is in effect, none is stored and the user is signed in. */

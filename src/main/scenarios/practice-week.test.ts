@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../test-support/fake-shell';
 import type { FakeShell } from '../test-support/fake-shell';
-import { EXAM_READER_MISSING } from '../app/startup';
+import { EXAM_READER_MISSING } from '../exams/late-exam-reader';
 import { startOnFakeShell } from '../test-support/scenario-app';
 import { agent } from '../test-support/test-bed';
 import {
