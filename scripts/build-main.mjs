@@ -1,6 +1,6 @@
 // Bundles the back end into dist/main/main.js, with the migrations beside it and the page the
 // window shows while the window itself is not built.
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -48,6 +48,7 @@ const NOT_BUILT_PAGE = `<!doctype html>
 
 export async function buildMain() {
   rmSync(OUT_DIR, { recursive: true, force: true });
+  // `npm start` runs the app in this process: esbuild's service would otherwise live as long as it.
   await build({
     entryPoints: [ENTRY],
     outdir: OUT_DIR,
@@ -62,7 +63,7 @@ export async function buildMain() {
     sourcemap: true,
     logLevel: 'warning',
     plugins: [keepSourceAddress],
-  });
+  }).finally(() => stop());
   const migrations = path.join(ROOT, 'src', 'main', 'migrations');
   mkdirSync(path.join(OUT_DIR, 'migrations'), { recursive: true });
   for (const name of readdirSync(migrations).filter((file) => file.endsWith('.sql'))) {
