@@ -6,8 +6,9 @@ import { headlineValue } from '../../shared/schemas/foods';
 import type { CustomFood } from '../../shared/schemas/foods';
 import type { MacroTargets } from '../../shared/schemas/meal-plans';
 import type { DatabaseConnection } from '../database';
-import { listCustomFoods } from '../records/custom-foods';
 import { parseTargets } from '../records/meal-plans';
+import { customFoodIndex } from './custom-food-index';
+import type { CustomFoodIndex } from './custom-food-index';
 import type { FoodTables, TableFoods } from './food-tables';
 
 /** A table food as the meal-plan text is read against it. */
@@ -41,7 +42,9 @@ export function customDietFood(food: CustomFood): DietFood {
 // The loaded list lives as long as the process; its foods are mapped once.
 const tableDietFoods = new WeakMap<TableFoods, DietFood[]>();
 
-const lookups = new WeakMap<TableFoods, { key: string; lookup: FoodLookup }>();
+// Building the lookup over every table food takes tens of milliseconds inside a write: it is kept
+// while the custom foods it was built with stay the same.
+const lookups = new WeakMap<TableFoods, { customs: CustomFoodIndex; lookup: FoodLookup }>();
 
 function dietFoodsOf(records: TableFoods): DietFood[] {
   let foods = tableDietFoods.get(records);
@@ -59,14 +62,11 @@ function dietFoodsOf(records: TableFoods): DietFood[] {
 export function foodLookup(db: DatabaseConnection, tables: FoodTables | undefined): FoodLookup | null {
   const records = tables?.ready();
   if (!records) return null;
-  const customs = listCustomFoods(db).map(customDietFood);
-  // Building the lookup over every table food takes tens of milliseconds inside a
-  // write; it is kept while the custom foods it was built with stay the same.
-  const key = JSON.stringify(customs);
+  const customs = customFoodIndex(db);
   const cached = lookups.get(records);
-  if (cached?.key === key) return cached.lookup;
-  const lookup = createFoodLookup([...dietFoodsOf(records), ...customs]);
-  lookups.set(records, { key, lookup });
+  if (cached?.customs === customs) return cached.lookup;
+  const lookup = createFoodLookup([...dietFoodsOf(records), ...customs.foods.map(customDietFood)]);
+  lookups.set(records, { customs, lookup });
   return lookup;
 }
 
