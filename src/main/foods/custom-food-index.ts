@@ -2,6 +2,7 @@ import type { CustomFood } from '../../shared/schemas/foods';
 import type { DatabaseConnection } from '../database';
 import { customFoodsWithIds, listCustomFoods } from '../records/custom-foods';
 import { tableMirror } from '../records/table-mirror';
+import { insertSorted } from '../util/sorted-insert';
 import { indexCustomFood } from './food-search';
 import type { FoodIndexEntry } from './food-search';
 
@@ -42,15 +43,7 @@ function reread(db: DatabaseConnection, current: CustomFoodIndex, ids: readonly 
   const foods = current.foods.filter((food) => !changed.has(food.id));
   const entries = current.entries.filter((entry) => !changed.has(entry.hit.id));
   for (const food of customFoodsWithIds(db, ids)) {
-    let low = 0;
-    let high = foods.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (byNameKey(foods[middle]!, food) < 0) low = middle + 1;
-      else high = middle;
-    }
-    foods.splice(low, 0, food);
-    entries.splice(low, 0, indexCustomFood(food));
+    entries.splice(insertSorted(foods, food, byNameKey), 0, indexCustomFood(food));
   }
   return { foods, entries };
 }
