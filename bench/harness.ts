@@ -11,6 +11,9 @@ export interface Comparison {
   target?: number;
   /** The subject's 99th percentile is meant to stay under this many milliseconds. */
   p99TargetMs?: number;
+  /** Timed calls of each, and calls before them left out; for work too slow for the defaults. */
+  runs?: number;
+  warmup?: number;
 }
 
 /** A figure worked out apart from the comparisons, with the target it is held to. */
@@ -65,7 +68,8 @@ export function percentile(values: readonly number[], share: number): number {
  * Medians and 99th percentiles of subject and baseline, timed alternately so both see the same
  * machine load; the warm-up calls are left out of both.
  */
-export async function compare(comparison: Comparison, runs = 200, warmup = 30): Promise<Timing> {
+export async function compare(comparison: Comparison): Promise<Timing> {
+  const { runs = 200, warmup = 30 } = comparison;
   for (let i = 0; i < warmup; i++) {
     await timeOnce(comparison.subject);
     await timeOnce(comparison.baseline);
