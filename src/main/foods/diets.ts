@@ -1,12 +1,15 @@
+import { performance } from 'node:perf_hooks';
 import type { FoodTableRecord } from '../../shared/data/food-tables';
-import { toDietPlan } from '../../shared/diet/diet-plan';
+import { dietPlanJson, toDietPlan } from '../../shared/diet/diet-plan';
 import { createFoodLookup, parseDiet } from '../../shared/diet/meal-plan-text';
 import type { DietFood, FoodLookup } from '../../shared/diet/meal-plan-text';
 import { headlineValue } from '../../shared/schemas/foods';
 import type { CustomFood } from '../../shared/schemas/foods';
 import type { MacroTargets } from '../../shared/schemas/meal-plans';
+import { immediateTransaction } from '../database';
 import type { DatabaseConnection } from '../database';
 import { parseTargets } from '../records/meal-plans';
+import { findPatient } from '../records/patients';
 import { customFoodIndex } from './custom-food-index';
 import type { CustomFoodIndex } from './custom-food-index';
 import type { FoodTables, TableFoods } from './food-tables';
@@ -87,18 +90,17 @@ export interface DietSource {
 }
 
 function dietText(db: DatabaseConnection, plan: DietSource, lookup: FoodLookup, now: Date): string {
-  const patient = db.prepare('SELECT name, birth_date FROM patients WHERE id = ?').get(plan.patientId) as
-    { name: string; birth_date: string | null } | undefined;
+  const patient = findPatient(db, plan.patientId);
   const diet = toDietPlan(
     parseDiet(plan.content, lookup),
     {
       name: patient?.name ?? '',
-      age: patient?.birth_date ? ageOn(patient.birth_date, now) : null,
+      age: patient?.birthDate ? ageOn(patient.birthDate, now) : null,
       goal: plan.goal,
     },
     plan.targets,
   );
-  return JSON.stringify(diet);
+  return dietPlanJson(diet);
 }
 
 /** The plan's diet record as stored, or null while the food tables are not loaded. */
@@ -113,35 +115,40 @@ export function dietJson(
 }
 
 interface UndietedPlan {
+  rowid: number;
   id: string;
   patient_id: string;
   content: string;
   goal: string;
   targets: string | null;
+  revision: number;
 }
 
-/**
- * Fills the diets that are missing once the tables have loaded: those cleared by an
- * old migration and those of plans saved before the load. Runs outside the registry,
- * sends no change event, and leaves the revision and `updated_at` alone.
- */
-export async function backfillDiets(
+// A transaction of the back-fill holds the event loop about this long before the window's requests get
+// their turn, and reads at most this many plans.
+const BATCH_MS = 10;
+const BATCH_PLANS = 200;
+
+/** Fills the diets of the next plans after `after` in rowid order; answers how many and where it stopped. */
+function fillBatch(
   db: DatabaseConnection,
-  tables: FoodTables,
-  now: () => Date = () => new Date(),
-): Promise<number> {
-  await tables.load();
-  // A quit during the load has closed the database: nothing is left to fill.
-  if (!db.open) return 0;
+  lookup: FoodLookup,
+  now: () => Date,
+  after: number,
+): { filled: number; last: number; done: boolean } {
   const plans = db
-    .prepare('SELECT id, patient_id, content, goal, targets FROM meal_plans WHERE diet IS NULL')
-    .all() as UndietedPlan[];
+    .prepare(
+      `SELECT rowid, id, patient_id, content, goal, targets, revision FROM meal_plans
+       WHERE diet IS NULL AND rowid > ? ORDER BY rowid LIMIT ?`,
+    )
+    .all(after, BATCH_PLANS) as UndietedPlan[];
+  // Only the plan as read gets the diet computed from it, whatever else may write between the two.
   const store = db.prepare(
-    'UPDATE meal_plans SET diet = ? WHERE id = ? AND content = ? AND goal = ? AND diet IS NULL',
+    'UPDATE meal_plans SET diet = ? WHERE id = ? AND revision = ? AND content = ? AND goal = ? AND diet IS NULL',
   );
-  const lookup = foodLookup(db, tables);
-  if (!lookup) throw new Error('The food tables did not load');
+  const started = performance.now();
   let filled = 0;
+  let last = after;
   for (const plan of plans) {
     const source = {
       patientId: plan.patient_id,
@@ -149,7 +156,41 @@ export async function backfillDiets(
       goal: plan.goal,
       targets: parseTargets(plan.targets),
     };
-    filled += store.run(dietText(db, source, lookup, now()), plan.id, plan.content, plan.goal).changes;
+    const diet = dietText(db, source, lookup, now());
+    filled += store.run(diet, plan.id, plan.revision, plan.content, plan.goal).changes;
+    last = plan.rowid;
+    if (performance.now() - started >= BATCH_MS) break;
   }
-  return filled;
+  return { filled, last, done: plans.length < BATCH_PLANS && last === (plans.at(-1)?.rowid ?? after) };
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Fills the diets that are missing once the tables have loaded: those cleared by an
+ * old migration and those of plans saved before the load. Runs outside the registry,
+ * sends no change event, and leaves the revision and `updated_at` alone. It works in
+ * short transactions and lets the event loop turn between them, so the window is
+ * answered while thousands of plans are filled.
+ */
+export async function backfillDiets(
+  db: DatabaseConnection,
+  tables: FoodTables,
+  now: () => Date = () => new Date(),
+): Promise<number> {
+  await tables.load();
+  // A quit during the load or between two batches has closed the database: nothing is left to fill.
+  if (!db.open) return 0;
+  const lookup = foodLookup(db, tables);
+  if (!lookup) throw new Error('The food tables did not load');
+  let filled = 0;
+  let after = 0;
+  for (;;) {
+    const batch = immediateTransaction(db, () => fillBatch(db, lookup, now, after));
+    filled += batch.filled;
+    if (batch.done) return filled;
+    after = batch.last;
+    await nextTurn();
+    if (!db.open) return filled;
+  }
 }
