@@ -392,6 +392,10 @@ describe('createFoodLookup', () => {
     [[rice, dashed], 'bolo - CHOCOLATE', dashed],
     [[rice, dashed], ' Bolo - chocolate ', dashed],
     [[rice], ' - Arroz tipo 1 cozido', undefined],
+    [[rice, dashed], 'Arroz tipo 1 cozido - 100 g', undefined],
+    [[rice, dashed], 'BOLO  -\tChocolate', dashed],
+    [[rice, dashed], '\u0301 Bolo - chocolate', dashed],
+    [[rice, dashed], 'Bolo\u0301 - chocolate', dashed],
   ])('finds in %# the name %j', (foods, name, found) => {
     expect(createFoodLookup(foods)(name)).toBe(found);
   });
