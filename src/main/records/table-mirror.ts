@@ -18,6 +18,7 @@ interface Mirror<T> {
   value: T;
   /** The connection's count of commits by other connections when `value` was read. */
   dataVersion: number;
+  readDataVersion: () => number;
   pending: () => string[];
   clear: () => void;
   syncScheduled: boolean;
@@ -28,7 +29,10 @@ interface Mirror<T> {
  * of the connection's own temporary database. Both live only as long as the connection and are no
  * part of the database file; the records roll back with the write that made them.
  */
-function trackChanges(db: DatabaseConnection, table: string): Pick<Mirror<unknown>, 'pending' | 'clear'> {
+function trackChanges(
+  db: DatabaseConnection,
+  table: string,
+): Pick<Mirror<unknown>, 'pending' | 'clear' | 'readDataVersion'> {
   const changes = `changed_${table}_${++mirrors}`;
   db.exec(`
     CREATE TEMP TABLE ${changes} (id TEXT PRIMARY KEY);
@@ -41,11 +45,12 @@ function trackChanges(db: DatabaseConnection, table: string): Pick<Mirror<unknow
   `);
   const pending = db.prepare(`SELECT id FROM temp.${changes}`).pluck();
   const clear = db.prepare(`DELETE FROM temp.${changes}`);
-  return { pending: () => pending.all() as string[], clear: () => clear.run() };
-}
-
-function dataVersion(db: DatabaseConnection): number {
-  return db.pragma('data_version', { simple: true }) as number;
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  return {
+    pending: () => pending.all() as string[],
+    clear: () => clear.run(),
+    readDataVersion: () => dataVersion.get() as number,
+  };
 }
 
 /**
@@ -62,16 +67,17 @@ export function tableMirror<T>(source: MirrorSource<T>): (db: DatabaseConnection
     if (!mirror) {
       // Triggers made inside a transaction would go with its rollback.
       if (db.inTransaction) return source.load(db);
+      const tracked = trackChanges(db, source.table);
       mirror = {
-        ...trackChanges(db, source.table),
-        dataVersion: dataVersion(db),
+        ...tracked,
+        dataVersion: tracked.readDataVersion(),
         value: source.load(db),
         syncScheduled: false,
       };
       byConnection.set(db, mirror);
       return mirror.value;
     }
-    const version = dataVersion(db);
+    const version = mirror.readDataVersion();
     const ids = version === mirror.dataVersion ? mirror.pending() : undefined;
     if (ids?.length === 0) return mirror.value;
     const next =
