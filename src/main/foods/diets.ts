@@ -10,6 +10,7 @@ import { immediateTransaction } from '../database';
 import type { DatabaseConnection } from '../database';
 import { parseTargets } from '../records/meal-plans';
 import { findPatient } from '../records/patients';
+import { startCheckpointThread } from '../storage/checkpoint-thread';
 import { customFoodIndex } from './custom-food-index';
 import type { CustomFoodIndex } from './custom-food-index';
 import type { FoodTables, TableFoods } from './food-tables';
@@ -124,24 +125,22 @@ interface UndietedPlan {
   revision: number;
 }
 
-// A transaction of the back-fill holds the event loop about this long before the window's requests get
-// their turn, and reads at most this many plans.
-const BATCH_MS = 10;
-const BATCH_PLANS = 200;
+// A transaction of the back-fill holds the event loop about this long before the window's requests
+// get their turn; it reads the plans a few at a time, so that it reads no more than it fills.
+const BATCH_MS = 25;
+const READ_PLANS = 16;
 
-/** Fills the diets of the next plans after `after` in rowid order; answers how many and where it stopped. */
+/** Fills the diets of the plans after `after` in rowid order for about BATCH_MS; answers how many, and where it stopped. */
 function fillBatch(
   db: DatabaseConnection,
   lookup: FoodLookup,
   now: () => Date,
   after: number,
 ): { filled: number; last: number; done: boolean } {
-  const plans = db
-    .prepare(
-      `SELECT rowid, id, patient_id, content, goal, targets, revision FROM meal_plans
-       WHERE diet IS NULL AND rowid > ? ORDER BY rowid LIMIT ?`,
-    )
-    .all(after, BATCH_PLANS) as UndietedPlan[];
+  const read = db.prepare(
+    `SELECT rowid, id, patient_id, content, goal, targets, revision FROM meal_plans
+     WHERE diet IS NULL AND rowid > ? ORDER BY rowid LIMIT ?`,
+  );
   // Only the plan as read gets the diet computed from it, whatever else may write between the two.
   const store = db.prepare(
     'UPDATE meal_plans SET diet = ? WHERE id = ? AND revision = ? AND content = ? AND goal = ? AND diet IS NULL',
@@ -149,22 +148,31 @@ function fillBatch(
   const started = performance.now();
   let filled = 0;
   let last = after;
-  for (const plan of plans) {
-    const source = {
-      patientId: plan.patient_id,
-      content: plan.content,
-      goal: plan.goal,
-      targets: parseTargets(plan.targets),
-    };
-    const diet = dietText(db, source, lookup, now());
-    filled += store.run(diet, plan.id, plan.revision, plan.content, plan.goal).changes;
-    last = plan.rowid;
-    if (performance.now() - started >= BATCH_MS) break;
+  for (;;) {
+    const plans = read.all(last, READ_PLANS) as UndietedPlan[];
+    for (const plan of plans) {
+      const source = {
+        patientId: plan.patient_id,
+        content: plan.content,
+        goal: plan.goal,
+        targets: parseTargets(plan.targets),
+      };
+      const diet = dietText(db, source, lookup, now());
+      filled += store.run(diet, plan.id, plan.revision, plan.content, plan.goal).changes;
+      last = plan.rowid;
+    }
+    if (plans.length < READ_PLANS) return { filled, last, done: true };
+    if (performance.now() - started >= BATCH_MS) return { filled, last, done: false };
   }
-  return { filled, last, done: plans.length < BATCH_PLANS && last === (plans.at(-1)?.rowid ?? after) };
 }
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+// From about this many plans the diets are tens of megabytes, whose flushes to disk a thread of its own makes.
+const BULK_PLANS = 500;
+
+const countUndieted = (db: DatabaseConnection) =>
+  db.prepare('SELECT count(*) FROM meal_plans WHERE diet IS NULL').pluck().get() as number;
 
 /**
  * Fills the diets that are missing once the tables have loaded: those cleared by an
@@ -183,14 +191,25 @@ export async function backfillDiets(
   if (!db.open) return 0;
   const lookup = foodLookup(db, tables);
   if (!lookup) throw new Error('The food tables did not load');
+  const bulk = db.name !== ':memory:' && countUndieted(db) >= BULK_PLANS;
+  const checkpoints = bulk ? startCheckpointThread(db) : undefined;
+  const ownSync = db.pragma('synchronous', { simple: true }) as number;
   let filled = 0;
   let after = 0;
-  for (;;) {
-    const batch = immediateTransaction(db, () => fillBatch(db, lookup, now, after));
-    filled += batch.filled;
-    if (batch.done) return filled;
-    after = batch.last;
-    await nextTurn();
-    if (!db.open) return filled;
+  try {
+    for (;;) {
+      // Its commits need not reach the disk at once: a diet lost with the power is filled at the next start.
+      db.pragma('synchronous = NORMAL');
+      const batch = immediateTransaction(db, () => fillBatch(db, lookup, now, after));
+      db.pragma(`synchronous = ${ownSync}`);
+      filled += batch.filled;
+      if (batch.done) return filled;
+      after = batch.last;
+      await nextTurn();
+      if (!db.open) return filled;
+    }
+  } finally {
+    if (db.open) db.pragma(`synchronous = ${ownSync}`);
+    await checkpoints?.stop();
   }
 }
