@@ -93,7 +93,10 @@ async function timeBackfill(db: DatabaseConnection): Promise<{ totalMs: number; 
   setImmediate(tick);
   const start = performance.now();
   const filled = await backfillDiets(db, tables);
-  const totalMs = performance.now() - start;
+  const end = performance.now();
+  const totalMs = end - start;
+  // A back-fill that never lets go holds the loop from its start to its end.
+  longestTurnMs = Math.max(longestTurnMs, end - last);
   ticking = false;
   if (filled !== PLANS) throw new Error(`The back-fill filled ${filled} of ${PLANS} diets`);
   return { totalMs, longestTurnMs };
