@@ -1,17 +1,18 @@
-// The food search as the plan editor runs it on every keystroke: the whole TACO and TBCA index plus
-// 1,000 custom foods read and indexed per search, against a plain scan of the folded names.
-// Each query's median and 99th percentile are printed at the end against one frame (16 ms).
-import { randomUUID } from 'node:crypto';
+// The food search as the plan editor runs it on every keystroke, through the registry, over TACO,
+// TBCA and 10,000 custom foods, against a plain match of the same query over the same foods.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { singularsOf } from '../src/shared/diet/swap';
+import { wordsOf } from '../src/shared/diet/meal-plan-text';
+import { registerAllActions } from '../src/main/actions/register-all';
+import { createRegistry } from '../src/main/action-path/registry';
 import { immediateTransaction, openDatabase } from '../src/main/database';
-import { indexCustomFoods, indexTableFood, searchFoods } from '../src/main/foods/food-search';
-import { loadBundledTables } from '../src/main/foods/food-tables';
+import { indexCustomFood, indexTableFood } from '../src/main/foods/food-search';
+import type { FoodIndexEntry } from '../src/main/foods/food-search';
+import { createFoodTables } from '../src/main/foods/food-tables';
 import { insertCustomFood, listCustomFoods } from '../src/main/records/custom-foods';
-import { normalizeName } from '../src/shared/schemas/foods';
-import { median, type Benchmark } from './harness';
+import type { Benchmark } from './harness';
 
 const QUERIES = [
   'arroz',
@@ -35,19 +36,23 @@ const QUERIES = [
   'tapioca',
   'suco de laranja',
 ];
-const CUSTOM_FOODS = 1_000;
-const FRAME_MS = 16;
+const KINDS = ['Receita da casa', 'Preparo da Dona Lúcia', 'Marmita', 'Lanche congelado', 'Versão light'];
+const CUSTOM_FOODS = 10_000;
 const LIMIT = 20;
+const P99_TARGET_MS = 8;
 
 const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-foods-'));
 const db = openDatabase(join(dir, 'nolt.db'));
+process.on('exit', () => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const createdAt = new Date().toISOString();
 immediateTransaction(db, () => {
   for (let i = 0; i < CUSTOM_FOODS; i++) {
     insertCustomFood(db, {
-      id: randomUUID(),
-      name: `Receita da casa ${i} ${QUERIES[i % QUERIES.length]}`,
+      name: `${KINDS[i % KINDS.length]} ${i} ${QUERIES[i % QUERIES.length]}`,
       category: null,
       kcal: 150,
       protein: 8,
@@ -61,59 +66,51 @@ immediateTransaction(db, () => {
   }
 });
 
-const tableIndex = (await loadBundledTables()).map(indexTableFood);
-const foldedNames = tableIndex.map((food) => normalizeName(food.hit.name));
+const tables = createFoodTables();
+const registry = createRegistry(undefined, { db });
+registerAllActions(registry, { foodTables: tables });
 
-const samples = new Map<string, number[]>();
-function timed(query: string, run: () => unknown) {
-  const list: number[] = [];
-  samples.set(query, list);
-  return () => {
-    const start = performance.now();
-    const result = run();
-    list.push(performance.now() - start);
-    return result;
-  };
+// The same foods as the search holds, indexed once here.
+const pool: FoodIndexEntry[] = [
+  ...(await tables.load()).map(indexTableFood),
+  ...listCustomFoods(db).map(indexCustomFood),
+];
+
+/**
+ * The least a search of these foods can do: find every food whose folded name and description hold
+ * each query word or one of its singulars. It ranks nothing.
+ */
+function matchEveryWord(query: string) {
+  const wanted = wordsOf(query).map(singularsOf);
+  const hits = pool.filter((food) => wanted.every((forms) => forms.some((form) => food.text.includes(form))));
+  return hits.slice(0, LIMIT).map((food) => food.hit);
 }
 
-function search(query: string) {
-  return searchFoods([...tableIndex, ...indexCustomFoods(listCustomFoods(db))], query, LIMIT);
+// A search that fails would be timed as a quick one.
+for (const query of QUERIES) {
+  const result = await registry.invoke({ actor: 'user' }, 'foods.search', { query, limit: LIMIT });
+  if (!result.ok) throw new Error(`foods.search ${JSON.stringify(query)} failed: ${result.error}`);
 }
-
-/** The least a search can do: the folded query as a substring of each folded name, custom foods read as well. */
-function scan(query: string) {
-  const folded = normalizeName(query);
-  const customNames = listCustomFoods(db).map((food) => food.nameKey);
-  return [...foldedNames, ...customNames].filter((name) => name.includes(folded)).slice(0, LIMIT);
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
-}
-
-process.on('exit', () => {
-  console.log(`foods.search per query (one frame is ${FRAME_MS} ms)`);
-  let worst = 0;
-  for (const [query, times] of samples) {
-    const p99 = percentile(times, 0.99);
-    worst = Math.max(worst, p99);
-    console.log(
-      `  ${JSON.stringify(query)}: median ${median(times).toFixed(3)} ms, p99 ${p99.toFixed(3)} ms`,
-    );
-  }
-  console.log(`  worst p99 ${worst.toFixed(3)} ms: ${worst < FRAME_MS ? 'within' : 'OVER'} one frame`);
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 const benchmark: Benchmark = {
-  name: `foods.search over TACO, TBCA and ${CUSTOM_FOODS} custom foods against a scan of folded names`,
+  name: `foods.search through registry.invoke over TACO, TBCA and ${CUSTOM_FOODS.toLocaleString('en')} custom foods, against matching every query word`,
   comparisons: QUERIES.map((query) => ({
     label: JSON.stringify(query),
-    subject: timed(query, () => search(query)),
-    baseline: () => scan(query),
+    subject: () => registry.invoke({ actor: 'user' }, 'foods.search', { query, limit: LIMIT }),
+    baseline: () => matchEveryWord(query),
+    p99TargetMs: P99_TARGET_MS,
   })),
+  figures: (timings) => {
+    const worst = Math.max(...timings.map((timing) => timing.subjectP99Ms));
+    return [
+      {
+        label: 'worst p99 of foods.search over every query',
+        value: `${worst.toFixed(3)} ms`,
+        target: `under ${P99_TARGET_MS} ms`,
+        met: worst < P99_TARGET_MS,
+      },
+    ];
+  },
 };
 
 export default benchmark;

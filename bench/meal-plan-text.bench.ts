@@ -1,4 +1,4 @@
-import { createFoodLookup, parseDiet, weekdays } from '../src/shared/diet/meal-plan-text';
+import { createFoodLookup, normalizeText, parseDiet, weekdays } from '../src/shared/diet/meal-plan-text';
 import type { DietFood } from '../src/shared/diet/meal-plan-text';
 import { rebalanceText } from '../src/shared/diet/rebalance';
 import type { Benchmark } from './harness';
@@ -34,17 +34,35 @@ const meals = [
   'Jantar - 19:30',
 ];
 
-/** A week of five meals a day with eight or nine foods each: about 300 food lines. */
-function makeWeek(): string {
+/** Lower case without accents, as names are typed in a hurry. */
+function typed(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** Two letters swapped, as a slip of the fingers leaves them. */
+function slip(name: string): string {
+  return `${name.slice(0, 2)}${name[3] ?? ''}${name[2] ?? ''}${name.slice(4)}`;
+}
+
+/**
+ * A week of five meals a day with eight or nine foods each: about 300 food lines. Typed, its names
+ * and portions are in lower case without accents, and one food line in twelve has a slip.
+ */
+function makeWeek(asTyped: boolean): string {
   const lines: string[] = [];
   let n = 0;
   for (const day of weekdays) {
-    lines.push(`@${day}`);
+    lines.push(`@${asTyped ? typed(day) : day}`);
     for (const meal of meals) {
-      lines.push(`! ${meal}`);
+      lines.push(`! ${asTyped ? typed(meal) : meal}`);
       const count = n % 3 === 0 ? 9 : 8;
       for (let i = 0; i < count; i++, n++) {
-        lines.push(`* ${foods[(n * 37) % foods.length]!.name} - ${portions[n % portions.length]}`);
+        const name = foods[(n * 37) % foods.length]!.name;
+        const portion = portions[n % portions.length]!;
+        const line = asTyped
+          ? `* ${n % 12 === 5 ? slip(typed(name)) : typed(name)} - ${typed(portion)}`
+          : `* ${name} - ${portion}`;
+        lines.push(line);
       }
       lines.push('');
     }
@@ -52,28 +70,48 @@ function makeWeek(): string {
   return lines.join('\n');
 }
 
-const text = makeWeek();
+const exactText = makeWeek(false);
+const typedText = makeWeek(true);
 const lookup = createFoodLookup(foods);
 const byName = new Map(foods.map((food) => [food.name, food]));
+const byFoldedName = new Map(foods.map((food) => [normalizeText(food.name), food]));
 const targets = { protein: 140, carbs: 220, fat: 70 };
 
-/** The least any reader of the text must do: split it and look every food name up once. */
-function baseline(): number {
+/**
+ * The least any reader of the text must do: split it and look every food name up once. Names typed
+ * in lower case without accents are their folded form, so one look-up by folded name finds them.
+ */
+function lookUpEveryName(text: string, find: (name: string) => DietFood | undefined): number {
   let found = 0;
   for (const line of text.split('\n')) {
     if (!line.startsWith('*')) continue;
-    if (byName.get(line.slice(2, line.lastIndexOf(' - ')))) found++;
+    if (find(line.slice(2, line.lastIndexOf(' - ')))) found++;
   }
   return found;
 }
 
-const foodLines = text.split('\n').filter((line) => line.startsWith('*')).length;
+const foodLines = exactText.split('\n').filter((line) => line.startsWith('*')).length;
 
 const benchmark: Benchmark = {
   name: `meal-plan text: seven days, ${foodLines} food lines, ${foods.length} foods`,
   comparisons: [
-    { label: 'parseDiet', subject: () => parseDiet(text, lookup), baseline, target: 5 },
-    { label: 'rebalanceText', subject: () => rebalanceText(text, lookup, targets), baseline },
+    {
+      label: 'parseDiet, names as the foods spell them',
+      subject: () => parseDiet(exactText, lookup),
+      baseline: () => lookUpEveryName(exactText, (name) => byName.get(name)),
+      target: 5,
+    },
+    {
+      label: 'parseDiet, names typed in lower case without accents, a few with slips',
+      subject: () => parseDiet(typedText, lookup),
+      baseline: () => lookUpEveryName(typedText, (name) => byFoldedName.get(name)),
+      target: 5,
+    },
+    {
+      label: 'rebalanceText',
+      subject: () => rebalanceText(exactText, lookup, targets),
+      baseline: () => lookUpEveryName(exactText, (name) => byName.get(name)),
+    },
   ],
 };
 

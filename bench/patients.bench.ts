@@ -1,146 +1,98 @@
-// The patient search and the home page's numbers through the registry, on 10,000 patients and
-// 100,000 appointments, each against a bare SELECT of the same rows.
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The patient search through the registry at 10,000 and 50,000 patients, each against reading,
+// folding and sorting every active patient, which returns the same rows.
 import { join } from 'node:path';
-import { registerAllActions } from '../src/main/actions/register-all';
-import { immediateTransaction, openDatabase } from '../src/main/database';
-import type { DatabaseConnection } from '../src/main/database';
+import type { Patient, PatientListInput } from '../src/shared/schemas/patients';
 import { createRegistry } from '../src/main/action-path/registry';
+import { registerAllActions } from '../src/main/actions/register-all';
+import type { DatabaseConnection } from '../src/main/database';
+import { matches, toPatient } from '../src/main/records/patients';
+import type { PatientRow } from '../src/main/records/patients';
 import { openConfig } from '../src/main/storage/config-store';
-import type { Benchmark } from './harness';
+import type { Benchmark, Comparison, Figure, Timing } from './harness';
+import { benchDatabase, seedPatients } from './seed';
 
-const PATIENTS = 10_000;
-const APPOINTMENTS = 100_000;
-const FIRST_NAMES = [
-  'Maria',
-  'Mário',
-  'Ana',
-  'João',
-  'Tamara',
-  'Marcos',
-  'Luíza',
-  'Pedro',
-  'Beatriz',
-  'Caio',
+const SIZES = [10_000, 50_000];
+const PAGE_TARGET_MS = 15;
+const LARGEST = SIZES[SIZES.length - 1]!;
+
+const QUERIES: { label: string; input: Partial<PatientListInput> }[] = [
+  { label: '"mar", first page', input: { query: 'mar' } },
+  { label: '"joao araujo", decomposed marks and capitals in the rows', input: { query: 'joao araujo' } },
+  { label: '"conceição", page 5', input: { query: 'conceição', offset: 200 } },
+  { label: '"costa 4321", a few rows: every patient read', input: { query: 'costa 4321' } },
+  { label: 'step "retorno", page 20', input: { stepId: 'retorno', offset: 950 } },
 ];
-const LAST_NAMES = ['Souza', 'Marçal', 'Lima', 'Araújo', 'Pereira', 'Damasceno', 'Costa', 'Oliveira'];
-const STATUSES = ['scheduled', 'done', 'done', 'cancelled', 'no_show'];
-const DAY = 24 * 60 * 60 * 1000;
 
-/** A fixed sequence, so every run measures the same data. */
-function sequence(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
+const collator = new Intl.Collator('pt-BR');
+type Searched = Pick<PatientRow, 'id' | 'name' | 'email' | 'phone' | 'step_id'>;
+
+/** Every active patient read, matched with accents folded, sorted by collation, then the page's rows. */
+function listByScan(db: DatabaseConnection, input: PatientListInput): Patient[] {
+  const page = (
+    db
+      .prepare('SELECT id, name, email, phone, step_id FROM patients WHERE archived_at IS NULL')
+      .all() as Searched[]
+  )
+    .filter((row) => input.stepId === undefined || row.step_id === input.stepId)
+    .filter((row) => !input.query || matches(row, input.query))
+    .sort((a, b) => collator.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+    .slice(input.offset, input.offset + input.limit);
+  const rows = db
+    .prepare('SELECT * FROM patients WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(page.map((row) => row.id))) as PatientRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return page.map((row) => toPatient(byId.get(row.id)!));
 }
 
-function pick<T>(items: readonly T[], random: () => number): T {
-  return items[Math.floor(random() * items.length)] as T;
+async function comparisonsAt(size: number): Promise<Comparison[]> {
+  const { db, dir } = benchDatabase(`patients-${size}`);
+  seedPatients(db, size);
+  const registry = createRegistry(undefined, { db });
+  registerAllActions(registry, { config: openConfig(join(dir, 'config.json')) });
+  const comparisons: Comparison[] = [];
+  for (const { label, input } of QUERIES) {
+    const full: PatientListInput = { limit: 50, offset: 0, ...input };
+    const list = () => registry.invoke({ actor: 'user' }, 'patients.list', full);
+    // The two must give the same page, or the figures compare different work.
+    const result = await list();
+    const ids = (patients: Patient[]) => patients.map((patient) => patient.id).join();
+    if (!result.ok || ids(result.value as Patient[]) !== ids(listByScan(db, full))) {
+      throw new Error(`patients.list ${label} does not answer the rows of a full scan`);
+    }
+    comparisons.push({
+      label: `${size.toLocaleString('en')} patients, ${label}`,
+      subject: list,
+      baseline: () => listByScan(db, full),
+      ...(size === LARGEST && { p99TargetMs: PAGE_TARGET_MS }),
+      runs: size === LARGEST ? 50 : 100,
+      warmup: 5,
+    });
+  }
+  return comparisons;
 }
 
-function seed(db: DatabaseConnection): void {
-  const random = sequence(42);
-  const now = Date.now();
-  const at = new Date(now).toISOString();
-  const insertPatient = db.prepare(
-    `INSERT INTO patients (id, name, birth_date, email, phone, step_id, created_by, created_at, updated_at, archived_at)
-     VALUES (?, ?, ?, ?, ?, 'primeira', 'user', ?, ?, ?)`,
-  );
-  const insertAppointment = db.prepare(
-    `INSERT INTO appointments (id, patient_id, starts_at, ends_at, status, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'user', ?, ?)`,
-  );
-  const ids: string[] = [];
-  immediateTransaction(db, () => {
-    for (let i = 0; i < PATIENTS; i++) {
-      const id = randomUUID();
-      ids.push(id);
-      const name = `${pick(FIRST_NAMES, random)} ${pick(LAST_NAMES, random)} ${i}`;
-      const birthDate =
-        random() < 0.8 ? new Date(now - (18 + random() * 60) * 365 * DAY).toISOString().slice(0, 10) : null;
-      const phone = `(11) 9${String(Math.floor(random() * 1e8)).padStart(8, '0')}`;
-      const archivedAt = random() < 0.1 ? at : null;
-      insertPatient.run(id, name, birthDate, `paciente${i}@exemplo.com`, phone, at, at, archivedAt);
-    }
-    for (let i = 0; i < APPOINTMENTS; i++) {
-      const start = now + (random() * 2 - 1.5) * 365 * DAY;
-      insertAppointment.run(
-        randomUUID(),
-        pick(ids, random),
-        new Date(start).toISOString(),
-        new Date(start + 45 * 60 * 1000).toISOString(),
-        pick(STATUSES, random),
-        at,
-        at,
-      );
-    }
+const comparisons = (await Promise.all(SIZES.map(comparisonsAt))).flat();
+
+/** How much slower each search is at 50,000 than at 10,000 patients; five times is linear. */
+function growth(timings: readonly Timing[]): Figure[] {
+  const linear = LARGEST / SIZES[0]!;
+  return QUERIES.map((_, i) => {
+    const small = timings[i]!;
+    const large = timings[i + QUERIES.length]!;
+    const ratio = large.subjectMs / small.subjectMs;
+    return {
+      label: `growth from ${SIZES[0]!.toLocaleString('en')} to ${LARGEST.toLocaleString('en')} patients, ${QUERIES[i]!.label}`,
+      value: `${ratio.toFixed(2)}x (median ${small.subjectMs.toFixed(3)} ms to ${large.subjectMs.toFixed(3)} ms)`,
+      target: `no more than ${linear}x, linear`,
+      met: ratio <= linear,
+    };
   });
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'nolt-bench-patients-'));
-const db = openDatabase(join(dir, 'nolt.db'));
-process.on('exit', () => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-seed(db);
-
-const registry = createRegistry(undefined, { db });
-registerAllActions(registry, { config: openConfig(join(dir, 'config.json')) });
-
-const bareSearch = db.prepare(
-  `SELECT * FROM patients WHERE archived_at IS NULL
-     AND (name LIKE '%mar%' OR email LIKE '%mar%' OR phone LIKE '%mar%')
-   ORDER BY name, id LIMIT 50`,
-);
-
-const countPatients = db.prepare('SELECT COUNT(*) FROM patients WHERE archived_at IS NULL').pluck();
-const countConsultations = db
-  .prepare(
-    `SELECT COUNT(*) FROM appointments WHERE starts_at >= ? AND starts_at < ?
-       AND (status = 'done' OR (status = 'scheduled' AND starts_at <= ?))`,
-  )
-  .pluck();
-const birthDates = db.prepare(
-  'SELECT id, name, birth_date FROM patients WHERE archived_at IS NULL AND birth_date IS NOT NULL',
-);
-
-function bareStats(): unknown {
-  const now = new Date();
-  const nowText = now.toISOString();
-  const month = [
-    new Date(now.getFullYear(), now.getMonth(), 1),
-    new Date(now.getFullYear(), now.getMonth() + 1, 1),
-  ];
-  const year = [new Date(now.getFullYear(), 0, 1), new Date(now.getFullYear() + 1, 0, 1)];
-  return [
-    countPatients.get(),
-    countConsultations.get(month[0]?.toISOString(), month[1]?.toISOString(), nowText),
-    countConsultations.get(year[0]?.toISOString(), year[1]?.toISOString(), nowText),
-    birthDates.all(),
-  ];
-}
-
-// The harness times synchronous work; a read handler runs synchronously inside `invoke`, and
-// only the resumption after its answer falls outside the timing.
 const benchmark: Benchmark = {
-  name: 'Patients and dashboard (10,000 patients, 100,000 appointments)',
-  comparisons: [
-    {
-      label: 'patients.list "mar", limit 50 vs a bare SELECT of the same rows',
-      subject: () => registry.invoke({ actor: 'user' }, 'patients.list', { query: 'mar', limit: 50 }),
-      baseline: () => bareSearch.all(),
-    },
-    {
-      label: 'dashboard.stats vs bare SELECTs of the same counts and rows',
-      subject: () => registry.invoke({ actor: 'user' }, 'dashboard.stats', {}),
-      baseline: bareStats,
-    },
-  ],
+  name: 'patients.list through registry.invoke, against reading, folding and sorting every active patient',
+  comparisons,
+  figures: growth,
 };
 
 export default benchmark;

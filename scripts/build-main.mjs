@@ -1,5 +1,5 @@
 // Bundles the back end into dist/main/main.js, with the migrations and the bridge script beside it.
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -33,6 +33,7 @@ const keepSourceAddress = {
 
 export async function buildMain() {
   rmSync(OUT_DIR, { recursive: true, force: true });
+  // `npm start` runs the app in this process: esbuild's service would otherwise live as long as it.
   await build({
     entryPoints: [ENTRY],
     outdir: OUT_DIR,
@@ -47,7 +48,7 @@ export async function buildMain() {
     sourcemap: true,
     logLevel: 'warning',
     plugins: [keepSourceAddress],
-  });
+  }).finally(() => stop());
   // The name the back end reads it by: BUILT_BRIDGE_FILE of src/main/shell/bridge-script.ts.
   writeFileSync(path.join(OUT_DIR, 'bridge.js'), await buildBridge());
   const migrations = path.join(ROOT, 'src', 'main', 'migrations');

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseConnection, Migration } from './database';
-import { immediateTransaction, migrate, migrations, openDatabase, parseMigrations } from './database';
+import {
+  immediateTransaction,
+  migrate,
+  migrations,
+  openDatabase,
+  parseMigrations,
+  QUERY_INDEXES,
+} from './database';
 import { addAppointment } from './test-support/record-factory';
 
 const opened: DatabaseConnection[] = [];
@@ -121,6 +128,26 @@ describe('openDatabase', () => {
     const db = track(openDatabase(file));
     expect(migrate(db)).toEqual([]);
     expect(recordedVersions(db)).toEqual([...ONE_TO_NINETEEN, 20]);
+  });
+
+  it('makes the query indexes on a file migrated without them, and opens it again as it is', () => {
+    const file = path.join(tempRoot(), 'nolt.db');
+    const older = new Database(file);
+    migrate(older);
+    older.close();
+    const indexNames = (db: DatabaseConnection) =>
+      db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (SELECT key FROM json_each(?))",
+        )
+        .pluck()
+        .all(JSON.stringify(QUERY_INDEXES))
+        .sort();
+
+    openDatabase(file).close();
+    const db = track(openDatabase(file));
+    expect(indexNames(db)).toEqual(Object.keys(QUERY_INDEXES).sort());
+    expect(recordedVersions(db)).toEqual(ONE_TO_NINETEEN);
   });
 
   it('refuses a row that breaks a foreign key', () => {

@@ -51,7 +51,26 @@ export function defaultDbPath(): string {
   return path.join(homedir(), '.nolt', 'data', 'nolt.db');
 }
 
-/** Opens the database in write-ahead mode with foreign keys on and applies the pending migrations. */
+/**
+ * Indexes the queries need that no migration makes. A plain index is nothing any reader of the file
+ * relies on, so they are made at each open, after the migrations, rather than by a numbered one.
+ */
+export const QUERY_INDEXES: Readonly<Record<string, string>> = {
+  appointments_patient: 'appointments(patient_id, starts_at, id)',
+  // Covers the dashboard's counts by start and status: they never read the table's rows.
+  appointments_start_status: 'appointments(starts_at, ends_at, status)',
+  meal_plans_patient: 'meal_plans(patient_id)',
+};
+
+function createQueryIndexes(db: DatabaseConnection): void {
+  for (const [name, on] of Object.entries(QUERY_INDEXES))
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${on}`);
+}
+
+/**
+ * Opens the database in write-ahead mode with foreign keys on, applies the pending migrations and
+ * makes the indexes of the queries.
+ */
 export function openDatabase(file: string = defaultDbPath()): DatabaseConnection {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true, mode: DATA_DIR_MODE });
   // No busy wait: the back end is the only writer, and a wait would hold its one thread.
@@ -60,6 +79,7 @@ export function openDatabase(file: string = defaultDbPath()): DatabaseConnection
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     migrate(db);
+    createQueryIndexes(db);
     return db;
   } catch (error) {
     db.close();

@@ -96,6 +96,17 @@ describe('foods.search over the shipped tables', () => {
     expect(hits[0]).not.toHaveProperty('portions');
   });
 
+  it('follows the custom foods created and deleted between searches', async () => {
+    const custom = { source: 'custom' } as const;
+    await addCustom('Bolo de fubá');
+    const [cake] = await search('bolo fuba', custom);
+    expect(cake?.name).toBe('Bolo de fubá');
+    await addCustom('Bolo de fubá cremoso');
+    valueOf(await bed.call('customFoods.delete', { id: cake!.id }));
+    expect((await search('bolo fuba', custom)).map((hit) => hit.name)).toEqual(['Bolo de fubá cremoso']);
+    expect((await search('bolo fuba')).map((hit) => hit.name)).toContain('Bolo de fubá cremoso');
+  });
+
   it.each(['?!', '--', '  ..  '])('answers nothing for the punctuation-only query %j', async (query) => {
     expect(await search(query)).toEqual([]);
   });

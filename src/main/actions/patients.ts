@@ -4,7 +4,8 @@ import { toStoredInstant } from '../../shared/schemas/common';
 import type { Config } from '../../shared/schemas/config';
 import { ActionError } from '../action-path/action-error';
 import type { ActionRegistry } from '../action-path/registry';
-import { getPatient, listPatients } from '../records/patients';
+import { listPatients } from '../records/patient-list';
+import { getPatient } from '../records/patients';
 
 export interface PatientActionDeps {
   /** The configuration store; its treatment steps are read afresh on every call. */

@@ -1,13 +1,18 @@
+import { performance } from 'node:perf_hooks';
 import type { FoodTableRecord } from '../../shared/data/food-tables';
-import { toDietPlan } from '../../shared/diet/diet-plan';
+import { dietPlanJson, toDietPlan } from '../../shared/diet/diet-plan';
 import { createFoodLookup, parseDiet } from '../../shared/diet/meal-plan-text';
 import type { DietFood, FoodLookup } from '../../shared/diet/meal-plan-text';
 import { headlineValue } from '../../shared/schemas/foods';
 import type { CustomFood } from '../../shared/schemas/foods';
 import type { MacroTargets } from '../../shared/schemas/meal-plans';
+import { immediateTransaction } from '../database';
 import type { DatabaseConnection } from '../database';
-import { listCustomFoods } from '../records/custom-foods';
 import { parseTargets } from '../records/meal-plans';
+import { findPatient } from '../records/patients';
+import { startCheckpointThread } from '../storage/checkpoint-thread';
+import { customFoodIndex } from './custom-food-index';
+import type { CustomFoodIndex } from './custom-food-index';
 import type { FoodTables, TableFoods } from './food-tables';
 
 /** A table food as the meal-plan text is read against it. */
@@ -41,7 +46,9 @@ export function customDietFood(food: CustomFood): DietFood {
 // The loaded list lives as long as the process; its foods are mapped once.
 const tableDietFoods = new WeakMap<TableFoods, DietFood[]>();
 
-const lookups = new WeakMap<TableFoods, { key: string; lookup: FoodLookup }>();
+// Building the lookup over every table food takes tens of milliseconds inside a write: it is kept
+// while the custom foods it was built with stay the same.
+const lookups = new WeakMap<TableFoods, { customs: CustomFoodIndex; lookup: FoodLookup }>();
 
 function dietFoodsOf(records: TableFoods): DietFood[] {
   let foods = tableDietFoods.get(records);
@@ -59,14 +66,11 @@ function dietFoodsOf(records: TableFoods): DietFood[] {
 export function foodLookup(db: DatabaseConnection, tables: FoodTables | undefined): FoodLookup | null {
   const records = tables?.ready();
   if (!records) return null;
-  const customs = listCustomFoods(db).map(customDietFood);
-  // Building the lookup over every table food takes tens of milliseconds inside a
-  // write; it is kept while the custom foods it was built with stay the same.
-  const key = JSON.stringify(customs);
+  const customs = customFoodIndex(db);
   const cached = lookups.get(records);
-  if (cached?.key === key) return cached.lookup;
-  const lookup = createFoodLookup([...dietFoodsOf(records), ...customs]);
-  lookups.set(records, { key, lookup });
+  if (cached?.customs === customs) return cached.lookup;
+  const lookup = createFoodLookup([...dietFoodsOf(records), ...customs.foods.map(customDietFood)]);
+  lookups.set(records, { customs, lookup });
   return lookup;
 }
 
@@ -87,18 +91,17 @@ export interface DietSource {
 }
 
 function dietText(db: DatabaseConnection, plan: DietSource, lookup: FoodLookup, now: Date): string {
-  const patient = db.prepare('SELECT name, birth_date FROM patients WHERE id = ?').get(plan.patientId) as
-    { name: string; birth_date: string | null } | undefined;
+  const patient = findPatient(db, plan.patientId);
   const diet = toDietPlan(
     parseDiet(plan.content, lookup),
     {
       name: patient?.name ?? '',
-      age: patient?.birth_date ? ageOn(patient.birth_date, now) : null,
+      age: patient?.birthDate ? ageOn(patient.birthDate, now) : null,
       goal: plan.goal,
     },
     plan.targets,
   );
-  return JSON.stringify(diet);
+  return dietPlanJson(diet);
 }
 
 /** The plan's diet record as stored, or null while the food tables are not loaded. */
@@ -113,17 +116,70 @@ export function dietJson(
 }
 
 interface UndietedPlan {
+  rowid: number;
   id: string;
   patient_id: string;
   content: string;
   goal: string;
   targets: string | null;
+  revision: number;
 }
+
+// A transaction of the back-fill holds the event loop about this long before the window's requests
+// get their turn; it reads the plans a few at a time, so that it reads no more than it fills.
+const BATCH_MS = 25;
+const READ_PLANS = 16;
+
+/** Fills the diets of the plans after `after` in rowid order for about BATCH_MS; answers how many, and where it stopped. */
+function fillBatch(
+  db: DatabaseConnection,
+  lookup: FoodLookup,
+  now: () => Date,
+  after: number,
+): { filled: number; last: number; done: boolean } {
+  const read = db.prepare(
+    `SELECT rowid, id, patient_id, content, goal, targets, revision FROM meal_plans
+     WHERE diet IS NULL AND rowid > ? ORDER BY rowid LIMIT ?`,
+  );
+  // Only the plan as read gets the diet computed from it, whatever else may write between the two.
+  const store = db.prepare(
+    'UPDATE meal_plans SET diet = ? WHERE id = ? AND revision = ? AND content = ? AND goal = ? AND diet IS NULL',
+  );
+  const started = performance.now();
+  let filled = 0;
+  let last = after;
+  for (;;) {
+    const plans = read.all(last, READ_PLANS) as UndietedPlan[];
+    for (const plan of plans) {
+      const source = {
+        patientId: plan.patient_id,
+        content: plan.content,
+        goal: plan.goal,
+        targets: parseTargets(plan.targets),
+      };
+      const diet = dietText(db, source, lookup, now());
+      filled += store.run(diet, plan.id, plan.revision, plan.content, plan.goal).changes;
+      last = plan.rowid;
+    }
+    if (plans.length < READ_PLANS) return { filled, last, done: true };
+    if (performance.now() - started >= BATCH_MS) return { filled, last, done: false };
+  }
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+// From about this many plans the diets are tens of megabytes, whose flushes to disk a thread of its own makes.
+const BULK_PLANS = 500;
+
+const countUndieted = (db: DatabaseConnection) =>
+  db.prepare('SELECT count(*) FROM meal_plans WHERE diet IS NULL').pluck().get() as number;
 
 /**
  * Fills the diets that are missing once the tables have loaded: those cleared by an
  * old migration and those of plans saved before the load. Runs outside the registry,
- * sends no change event, and leaves the revision and `updated_at` alone.
+ * sends no change event, and leaves the revision and `updated_at` alone. It works in
+ * short transactions and lets the event loop turn between them, so the window is
+ * answered while thousands of plans are filled.
  */
 export async function backfillDiets(
   db: DatabaseConnection,
@@ -131,25 +187,29 @@ export async function backfillDiets(
   now: () => Date = () => new Date(),
 ): Promise<number> {
   await tables.load();
-  // A quit during the load has closed the database: nothing is left to fill.
+  // A quit during the load or between two batches has closed the database: nothing is left to fill.
   if (!db.open) return 0;
-  const plans = db
-    .prepare('SELECT id, patient_id, content, goal, targets FROM meal_plans WHERE diet IS NULL')
-    .all() as UndietedPlan[];
-  const store = db.prepare(
-    'UPDATE meal_plans SET diet = ? WHERE id = ? AND content = ? AND goal = ? AND diet IS NULL',
-  );
   const lookup = foodLookup(db, tables);
   if (!lookup) throw new Error('The food tables did not load');
+  const bulk = db.name !== ':memory:' && countUndieted(db) >= BULK_PLANS;
+  const checkpoints = bulk ? startCheckpointThread(db) : undefined;
+  const ownSync = db.pragma('synchronous', { simple: true }) as number;
   let filled = 0;
-  for (const plan of plans) {
-    const source = {
-      patientId: plan.patient_id,
-      content: plan.content,
-      goal: plan.goal,
-      targets: parseTargets(plan.targets),
-    };
-    filled += store.run(dietText(db, source, lookup, now()), plan.id, plan.content, plan.goal).changes;
+  let after = 0;
+  try {
+    for (;;) {
+      // Its commits need not reach the disk at once: a diet lost with the power is filled at the next start.
+      db.pragma('synchronous = NORMAL');
+      const batch = immediateTransaction(db, () => fillBatch(db, lookup, now, after));
+      db.pragma(`synchronous = ${ownSync}`);
+      filled += batch.filled;
+      if (batch.done) return filled;
+      after = batch.last;
+      await nextTurn();
+      if (!db.open) return filled;
+    }
+  } finally {
+    if (db.open) db.pragma(`synchronous = ${ownSync}`);
+    await checkpoints?.stop();
   }
-  return filled;
 }

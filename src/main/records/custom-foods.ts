@@ -51,6 +51,14 @@ export function listCustomFoods(db: DatabaseConnection): CustomFood[] {
   return rows.map(toCustomFood);
 }
 
+/** The stored custom foods among `ids`, in no particular order. */
+export function customFoodsWithIds(db: DatabaseConnection, ids: readonly string[]): CustomFood[] {
+  const rows = db
+    .prepare('SELECT * FROM custom_foods WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as CustomFoodRow[];
+  return rows.map(toCustomFood);
+}
+
 /**
  * Stores one custom food inside the caller's transaction; sends no change event.
  * A name that folds to one already stored is refused at `name`.

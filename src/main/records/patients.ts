@@ -1,4 +1,4 @@
-import type { Patient, PatientListInput } from '../../shared/schemas/patients';
+import type { Patient } from '../../shared/schemas/patients';
 import { readCreatedBy } from '../../shared/schemas/common';
 import { ActionError } from '../action-path/action-error';
 import type { DatabaseConnection } from '../database';
@@ -91,48 +91,40 @@ const MIN_PHONE_DIGITS = 3;
 
 type Searchable = Pick<Patient, 'name' | 'email' | 'phone'>;
 
-/** The test of one search text, prepared once for a whole list. */
-export function patientMatcher(query: string): (patient: Searchable) => boolean {
-  const needle = foldAccents(query);
+/** What a search text is tested against: the folded name, e-mail and phone, and the phone's digits. */
+export interface SearchKey {
+  folded: string[];
+  digits: string;
+}
+
+export function searchKeyOf(patient: Searchable): SearchKey {
+  const folded: string[] = [];
+  for (const field of [patient.name, patient.email, patient.phone]) {
+    if (field !== null) folded.push(foldAccents(field));
+  }
+  return { folded, digits: (patient.phone ?? '').replace(NON_DIGITS, '') };
+}
+
+/** What a search text looks for: its folded text in any field, and the digits of a phone when it reads as one. */
+export interface PatientQuery {
+  needle: string;
+  digits: string | undefined;
+}
+
+export function patientQuery(query: string): PatientQuery {
   const digits = PHONE_LIKE.test(query) ? query.replace(NON_DIGITS, '') : '';
-  const byDigits = digits.length >= MIN_PHONE_DIGITS;
-  return (patient) =>
-    [patient.name, patient.email, patient.phone].some(
-      (field) => field !== null && foldAccents(field).includes(needle),
-    ) ||
-    (byDigits && (patient.phone ?? '').replace(NON_DIGITS, '').includes(digits));
+  return { needle: foldAccents(query), digits: digits.length >= MIN_PHONE_DIGITS ? digits : undefined };
+}
+
+/** Whether a patient's search key answers a query. */
+export function answersQuery(patient: SearchKey, query: PatientQuery): boolean {
+  return (
+    patient.folded.some((field) => field.includes(query.needle)) ||
+    (query.digits !== undefined && patient.digits.includes(query.digits))
+  );
 }
 
 /** Whether the patient answers a search text: by name, e-mail or phone, or by the digits of a phone. */
 export function matches(patient: Searchable, query: string): boolean {
-  return patientMatcher(query)(patient);
-}
-
-const byName = new Intl.Collator('pt-BR');
-
-type Listed = Searchable & Pick<Patient, 'id'>;
-
-function byNameThenId(a: Listed, b: Listed): number {
-  return byName.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-}
-
-/**
- * The active patients of a step (or of all), searched, sorted and paged in memory. Only the
- * fields the search and the order need are read for the whole table; whole rows only for the page.
- */
-export function listPatients(db: DatabaseConnection, input: PatientListInput): Patient[] {
-  const fields = 'SELECT id, name, email, phone FROM patients WHERE archived_at IS NULL';
-  let candidates = (
-    input.stepId === undefined
-      ? db.prepare(fields).all()
-      : db.prepare(`${fields} AND step_id = ?`).all(input.stepId)
-  ) as Listed[];
-  if (input.query) candidates = candidates.filter(patientMatcher(input.query));
-  const page = candidates.sort(byNameThenId).slice(input.offset, input.offset + input.limit);
-  if (page.length === 0) return [];
-  const rows = db
-    .prepare('SELECT * FROM patients WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(page.map((patient) => patient.id))) as PatientRow[];
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return page.map((patient) => toPatient(byId.get(patient.id) as PatientRow));
+  return answersQuery(searchKeyOf(patient), patientQuery(query));
 }

@@ -15,7 +15,10 @@ export interface DietFood {
   fat: HeadlineValue;
 }
 
-export type FoodLookup = (name: string) => DietFood | undefined;
+export type FoodLookup = ((name: string) => DietFood | undefined) & {
+  /** False when no food's name holds the separator, so a text that holds it names no food. */
+  readonly namesHoldSeparator?: boolean;
+};
 
 /** A value per 100 g as a number: traces, null and anything else count as 0. */
 export function per100(value: unknown): number {

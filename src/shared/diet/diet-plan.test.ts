@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { dietPlanDaysSchema, dietPlanToText, dietSchema, formatQuantity, toDietPlan } from './diet-plan';
+import {
+  dietPlanDaysSchema,
+  dietPlanJson,
+  dietPlanToText,
+  dietSchema,
+  formatQuantity,
+  toDietPlan,
+} from './diet-plan';
 import type { DietPlan } from './diet-plan';
 import { createFoodLookup, parseDiet } from './meal-plan-text';
 import { rice, tuna } from '../test-support/food-fixtures';
@@ -105,6 +112,27 @@ describe('toDietPlan', () => {
 
   it('leaves the age empty when it is unknown', () => {
     expect(toDietPlan(parseDiet('', lookup), { ...patient, age: null }, null).paciente.idade).toBe('');
+  });
+});
+
+describe('dietPlanJson', () => {
+  it.each([
+    ['no meals', ''],
+    [
+      'meals for every day',
+      '! Almoço - 12:30\n* Arroz tipo 1 cozido - 100 g\n\n! Jantar - 20:00\n* Atum fresco cru - 1 g',
+    ],
+    [
+      'days of their own, some alike',
+      '@segunda\n! Almoço - 12:30\n@terça\n! Almoço - 12:30\n@sexta\n! Ceia - 22:00',
+    ],
+    ['texts JSON escapes', '! "Lanche" \\ da\ttarde\u2028 \uD800 - 16:00\n* Atum fresco cru - 1 g'],
+  ])('writes the text JSON.stringify writes for a plan of %s', (_, text) => {
+    const plan = planOf(text, { protein: 120.5, carbs: 200, fat: 70 });
+    expect(dietPlanJson(plan)).toBe(JSON.stringify(plan));
+    expect(dietPlanJson(toDietPlan(parseDiet(text, lookup), { ...patient, age: null }, null))).toBe(
+      JSON.stringify(toDietPlan(parseDiet(text, lookup), { ...patient, age: null }, null)),
+    );
   });
 });
 

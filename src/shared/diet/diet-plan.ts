@@ -107,11 +107,14 @@ function patientMacros(targets: MacroTargets | null): DietPlan['paciente']['macr
   };
 }
 
-/** The diet record of a parsed plan; flagged lines and totals stay out of it. */
+/**
+ * The diet record of a parsed plan; flagged lines and totals stay out of it. The days of a text
+ * without day lines share one list of meals.
+ */
 export function toDietPlan(diet: ParsedDiet, patient: DietPatient, targets: MacroTargets | null): DietPlan {
-  const everyDay = diet.days.find((day) => day.day === null);
+  const everyDay = diet.days.find((day) => day.day === null)?.meals.map(toDietMeal);
   const mealsOf = (weekday: Weekday) =>
-    (everyDay ?? diet.days.find((day) => day.day === weekday))?.meals.map(toDietMeal) ?? [];
+    everyDay ?? diet.days.find((day) => day.day === weekday)?.meals.map(toDietMeal) ?? [];
   return {
     paciente: {
       nome: patient.name,
@@ -125,6 +128,22 @@ export function toDietPlan(diet: ParsedDiet, patient: DietPatient, targets: Macr
     ) as DietPlanDays,
     notas: [],
   };
+}
+
+/**
+ * The record as stored: the text `JSON.stringify` gives, with a list of meals that several days
+ * share written once. A plan's seven days are most of its record and mostly the same.
+ */
+export function dietPlanJson(plan: DietPlan): string {
+  const written = new Map<readonly DietMeal[], string>();
+  const days = weekdays.map((weekday) => {
+    const { meals } = plan.diet_plan[weekday];
+    let json = written.get(meals);
+    if (json === undefined) written.set(meals, (json = JSON.stringify(meals)));
+    return `${JSON.stringify(weekday)}:{"meals":${json}}`;
+  });
+  const { paciente, notas } = plan;
+  return `{"paciente":${JSON.stringify(paciente)},"diet_plan":{${days.join(',')}},"notas":${JSON.stringify(notas)}}`;
 }
 
 function sameFood(a: DietFoodRecord, b: DietFoodRecord): boolean {

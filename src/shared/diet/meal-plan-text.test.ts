@@ -14,6 +14,7 @@ import {
   servingsOf,
   splitLast,
 } from './meal-plan-text';
+import type { FoodLookup } from './meal-plan-text';
 import { isWhite, WHITE_SPACE } from './normalize-text';
 import { makeFood, oliveOil, rice, tuna } from '../test-support/food-fixtures';
 
@@ -391,7 +392,33 @@ describe('createFoodLookup', () => {
     [[rice, dashed], 'bolo - CHOCOLATE', dashed],
     [[rice, dashed], ' Bolo - chocolate ', dashed],
     [[rice], ' - Arroz tipo 1 cozido', undefined],
+    [[rice, dashed], 'Arroz tipo 1 cozido - 100 g', undefined],
+    [[rice, dashed], 'BOLO  -\tChocolate', dashed],
+    [[rice, dashed], '\u0301 Bolo - chocolate', dashed],
+    [[rice, dashed], 'Bolo\u0301 - chocolate', dashed],
   ])('finds in %# the name %j', (foods, name, found) => {
     expect(createFoodLookup(foods)(name)).toBe(found);
+  });
+
+  it('answers a name typed otherwise alike on every call, also once it has seen more names than it keeps', () => {
+    const find = createFoodLookup([rice]);
+    expect([find('arroz TIPO 1 cozido'), find('arroz TIPO 1 cozido')]).toEqual([rice, rice]);
+    for (let i = 0; i < 25_000; i++) expect(find(`outro ${i}`)).toBeUndefined();
+    expect([find('arroz TIPO 1 cozido'), find('Arroz tipo 1 cozido'), find('outro 3')]).toEqual([
+      rice,
+      rice,
+      undefined,
+    ]);
+  });
+
+  const noPortion = 'Informe a porção depois de " - ", por exemplo: * Arroz - 2 colher servir rasa';
+  const bare: FoodLookup = (name) => (normalizeText(name) === 'bolo - chocolate' ? dashed : undefined);
+  it.each([
+    ['made from the foods', createFoodLookup([rice, dashed])],
+    ['that does not say whether names hold the separator', bare],
+  ])('lets a food line name a food whose name holds the separator, with a lookup %s', (_, find) => {
+    const { days, issues } = parseDiet('! Lanche - 16:00\n* Bolo - CHOCOLATE', find);
+    expect(issues).toEqual([{ line: 1, message: noPortion }]);
+    expect(days[0]?.meals[0]?.foods).toEqual([]);
   });
 });

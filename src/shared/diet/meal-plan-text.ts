@@ -61,15 +61,25 @@ export function leadingWhite(line: string): string {
   return line.slice(0, leadingWhiteLength(line));
 }
 
-export function lineKind(line: string): LineKind {
-  const marker = line[leadingWhiteLength(line)];
+/** The kind of a line whose white space ends at `start`. */
+function kindAt(line: string, start: number): LineKind {
+  const marker = line[start];
   if (marker === undefined) return 'blank';
   return KIND_OF_MARKER[marker] ?? 'other';
 }
 
+export function lineKind(line: string): LineKind {
+  return kindAt(line, leadingWhiteLength(line));
+}
+
+/** The trimmed text after the marker of a line whose white space ends at `start`. */
+function bodyAt(line: string, start: number): string {
+  return trimWhite(line.slice(start + 1));
+}
+
 /** The trimmed text after the line's marker. */
 export function lineBody(line: string): string {
-  return trimWhite(line.slice(leadingWhiteLength(line) + 1));
+  return bodyAt(line, leadingWhiteLength(line));
 }
 
 /** The texts before and after the last separator, or undefined when there is none. */
@@ -144,10 +154,11 @@ export function parseDiet(text: string, lookup: FoodLookup): ParsedDiet {
   const flag = (line: number, message: string) => issues.push({ line, message });
 
   lines.forEach((line, index) => {
-    const kind = lineKind(line);
+    const start = leadingWhiteLength(line);
+    const kind = kindAt(line, start);
     if (kind === 'blank') return;
     if (kind === 'other') return flag(index, DIET_MESSAGES.noMarker);
-    const body = lineBody(line);
+    const body = bodyAt(line, start);
 
     if (kind === 'day') {
       const weekday = parseWeekday(body);
@@ -176,8 +187,11 @@ export function parseDiet(text: string, lookup: FoodLookup): ParsedDiet {
 
     if (body === '') return;
     if (!meal || !day) return flag(index, DIET_MESSAGES.foodOutsideMeal);
-    if (lookup(body)) return flag(index, DIET_MESSAGES.noPortion);
     const parts = splitLast(body);
+    // A body that holds the separator is a food's whole name only where some name holds it.
+    if ((!parts || lookup.namesHoldSeparator !== false) && lookup(body)) {
+      return flag(index, DIET_MESSAGES.noPortion);
+    }
     const food = parts && lookup(trimWhite(parts[0]));
     if (!parts || !food) return flag(index, DIET_MESSAGES.unknownFood);
     const portion = parsePortion(parts[1], food);

@@ -73,6 +73,20 @@ function splitPortion(text: string): [quantity: string, unit: string] | undefine
     : undefined;
 }
 
+// Units as written in portions, each folded once: the editor reads every portion on each change.
+const foldedUnits = new Map<string, string>();
+const MAX_FOLDED_UNITS = 5_000;
+
+function foldedUnit(text: string): string {
+  let unit = foldedUnits.get(text);
+  if (unit === undefined) {
+    unit = normalizeText(text);
+    if (foldedUnits.size >= MAX_FOLDED_UNITS) foldedUnits.clear();
+    foldedUnits.set(text, unit);
+  }
+  return unit;
+}
+
 /** Reads "120 g", "1/2 colher de sopa cheia" and the like against the food's servings. */
 export function parsePortion(text: string, food: DietFood): Portion | undefined {
   const parts = splitPortion(trimWhite(text));
@@ -83,7 +97,7 @@ export function parsePortion(text: string, food: DietFood): Portion | undefined 
   const { servings, keys } = servingIndex(food);
   // A unit spelt as the system writes it needs no folding.
   let at = servings.findIndex((serving) => serving.label === unitText);
-  const unit = at >= 0 ? keys[at]! : unitText === GRAMS ? GRAMS : normalizeText(unitText);
+  const unit = at >= 0 ? keys[at]! : foldedUnit(unitText);
   if (gramUnits.includes(unit)) return { quantity, unit: GRAMS, grams: quantity };
   if (at < 0) at = keys.indexOf(unit);
   const serving = servings[at];
