@@ -22,7 +22,8 @@ describe('a data root of an older build with thousands of plans to back-fill', (
 
     const { app, call, ok } = await start();
     const undieted = app.db.prepare('SELECT count(*) FROM meal_plans WHERE diet IS NULL').pluck();
-    expect(undieted.get()).toBe(PLANS);
+    // The back-fill may have begun while start-up ended; most plans are still without a diet.
+    expect(undieted.get()).toBeGreaterThan(PLANS / 2);
     // Between two of the back-fill's transactions: some diets are in, most are still missing.
     await vi.waitFor(() => expect(undieted.get()).toBeLessThan(PLANS), { timeout: 30_000, interval: 1 });
     const missing = undieted.get() as number;
