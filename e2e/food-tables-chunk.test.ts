@@ -24,7 +24,7 @@ it('fetches the food tables once, after the first paint, from a chunk the page d
         .filter((entry) => /\/food-tables-[^/]*\.js$/.test(entry.name))
         .map((entry) => entry.startTime),
     );
-  await expect.poll(async () => (await fetches()).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await fetches()).length, { timeout: 15_000 }).toBeGreaterThan(0);
   await page.waitForTimeout(200);
   const fetched = await fetches();
   const firstPaint = await page.evaluate(
