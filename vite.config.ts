@@ -4,14 +4,16 @@ import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { thirdPartyNotices } from './scripts/third-party-notices.mjs';
 
 export const WINDOW_SOURCE = fileURLToPath(new URL('./src/window', import.meta.url));
 export const WINDOW_BUILD = fileURLToPath(new URL('./dist/window', import.meta.url));
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root: WINDOW_SOURCE,
   base: '/',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), thirdPartyNotices(ROOT)],
   build: {
     outDir: WINDOW_BUILD,
     emptyOutDir: true,

@@ -119,6 +119,22 @@ describe('the settings frame', () => {
   });
 });
 
+describe('"Sobre"', () => {
+  it('lists the shipped libraries with their licence texts in a dialog of the window', async () => {
+    await openSettings('sobre');
+    await region('Sobre').getByRole('button', { name: 'Licenças e avisos de terceiros' }).click();
+    const dialog = run.page.getByRole('dialog', { name: 'Licenças e avisos de terceiros' });
+    const react = dialog.locator('summary', { hasText: /^react \d/ });
+    await react.click();
+    await expect
+      .poll(() => react.locator('xpath=..').locator('pre').first().textContent())
+      .toContain('MIT License');
+    expect(await dialog.locator('summary', { hasText: /^vitest / }).count()).toBe(0);
+    await shoot('licences-1280');
+    await run.page.keyboard.press('Escape');
+  });
+});
+
 describe('the treatment steps', () => {
   it('refuse the removal of a step two active patients are on, and stay dirty', async () => {
     for (const name of ['Ana', 'Bia'])

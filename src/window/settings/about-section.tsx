@@ -1,6 +1,7 @@
 import { version } from '../shell/version';
 import { ABOUT_LINKS } from './about-links';
 import { SettingsSection } from './settings-section';
+import { ThirdPartyNotices } from './third-party-notices';
 
 const linkClass = 'text-primary text-sm underline-offset-4 hover:underline';
 
@@ -26,7 +27,7 @@ function Credit({
   );
 }
 
-/** The version and the food tables' credits. */
+/** The version, the food tables' credits and the third-party licences. */
 export function AboutSection() {
   return (
     <SettingsSection id="sobre" title="Sobre" description={`Nolt · Versão ${version}`}>
@@ -43,6 +44,7 @@ export function AboutSection() {
           href={ABOUT_LINKS.tbca}
           label="Consultar TBCA (USP/FoRC)"
         />
+        <ThirdPartyNotices className={linkClass} />
       </div>
     </SettingsSection>
   );
