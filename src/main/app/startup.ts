@@ -290,10 +290,14 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       exams: { reader: lateExamReader(() => examReader), dir: path.join(paths.files, 'exams'), openPath },
     });
 
-    // 21. The meal-plan diet back-fill, in the background; it makes the first load of the food tables.
-    backfillDiets(db, foodTables).catch((error: unknown) =>
-      console.error('Could not compute meal plan diets', errorMessage(error)),
-    );
+    // 21. The meal-plan diet back-fill, in the background; it makes the first load of the food tables,
+    // whose parse holds the main thread, so it starts once the main window has first drawn (step 29).
+    let startBackfill = () => {
+      startBackfill = () => {};
+      backfillDiets(db, foodTables).catch((error: unknown) =>
+        console.error('Could not compute meal plan diets', errorMessage(error)),
+      );
+    };
 
     // 22. The window requests of every catalog action.
     stops.add('window requests', registerIpc(shell.bridge, registry));
@@ -370,6 +374,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
           if (shell.platform !== 'darwin') shell.quit();
         }),
         watchApprovals(win, approvals),
+        win.on('ready-to-show', () => startBackfill()),
       ]);
     };
     openMainWindow();

@@ -141,6 +141,10 @@ export function createFakeShell(
       loadURL(url) {
         loads.push(url);
         win.emit('start-loading');
+        // As a real page, ready to draw a moment after its load began.
+        setImmediate(() => {
+          if (!destroyed) win.emit('ready-to-show');
+        });
       },
       reload() {
         win.emit('start-loading');
