@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { BUNDLES, ROOT, buildStale } from '../scripts/bundles.mjs';
-import { median, type Benchmark } from './harness';
+import { median, type Benchmark, type Figure } from './harness';
 import { LARGE_ROOT_SIZE, buildLargeDataRoot } from './large-data-root';
 
 const START_SCRIPT = path.join(ROOT, 'scripts', 'start.mjs');
@@ -59,8 +59,12 @@ async function medianStart(root: string): Promise<{ median: number; all: number[
   }
 }
 
-const line = (label: string, { median: ms, all }: { median: number; all: number[] }) =>
-  `start-up to the window, ${label}: ${ms.toFixed(0)} ms, median of ${RUNS} (${all.map((run) => run.toFixed(0)).join(', ')} ms)  (target under ${TARGET_MS} ms)`;
+const figure = (label: string, { median: ms, all }: { median: number; all: number[] }): Figure => ({
+  label: `start-up to the window, ${label}`,
+  value: `${ms.toFixed(0)} ms, median of ${RUNS} (${all.map((run) => run.toFixed(0)).join(', ')} ms)`,
+  target: `under ${TARGET_MS} ms`,
+  met: ms < TARGET_MS,
+});
 
 const benchmark: Benchmark = {
   name: 'Start-up',
@@ -72,8 +76,8 @@ const benchmark: Benchmark = {
     try {
       const size = `${LARGE_ROOT_SIZE.patients} patients, ${LARGE_ROOT_SIZE.appointments} appointments, ${LARGE_ROOT_SIZE.mealPlans} meal plans`;
       return [
-        line('empty data root', await medianStart(empty)),
-        line(`large data root (${size})`, await medianStart(large)),
+        figure('empty data root', await medianStart(empty)),
+        figure(`large data root (${size})`, await medianStart(large)),
       ];
     } finally {
       rmSync(empty, { recursive: true, force: true });
