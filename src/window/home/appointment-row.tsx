@@ -62,7 +62,8 @@ export function AppointmentRow({ appointment, showDate = false }: AppointmentRow
           </p>
         )}
       </div>
-      <DropdownMenu>
+      {/* Not modal: the confirmation dialog it opens must get the pointer back when it closes. */}
+      <DropdownMenu modal={false}>
         <DropdownMenuTrigger asChild>
           <Button variant="ghost" size="icon" className="size-8" aria-label="Opções da consulta">
             <EllipsisVerticalIcon aria-hidden />
