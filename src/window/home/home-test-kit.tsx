@@ -62,6 +62,12 @@ export function installHomeBackend({
         value: rows.filter((row) => overlaps(row, from, to)).slice(offset, offset + limit),
       }),
       'calendar.busy': (input) => ({ ok: true, value: typeof busy === 'function' ? busy(input) : busy }),
+      'appointments.create': ({ patientId, startsAt, endsAt, notes = null }) => {
+        const row = makeAppointment({ id: `new-${rows.length}`, patientId, startsAt, endsAt, notes });
+        rows.push(row);
+        changed(row.id);
+        return { ok: true, value: row };
+      },
       'appointments.cancel': ({ id }) => {
         const index = rows.findIndex((candidate) => candidate.id === id);
         const row = { ...rows[index]!, status: 'cancelled' as const };
