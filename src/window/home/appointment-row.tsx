@@ -45,8 +45,8 @@ export function AppointmentRow({ appointment, showDate = false }: AppointmentRow
     <li data-appointment-id={appointment.id} className="flex items-start gap-3 py-2.5">
       <span
         className={cn(
-          'text-primary shrink-0 pt-0.5 text-sm font-medium tabular-nums',
-          showDate ? 'w-32' : 'w-14',
+          'text-primary shrink-0 pt-0.5 text-sm font-medium whitespace-nowrap tabular-nums',
+          showDate ? 'w-32' : 'w-16',
         )}
       >
         {format(startsAt, showDate ? 'dd/MM/yyyy HH:mm' : 'HH:mm')}

@@ -15,7 +15,7 @@ export function BusyRow({ range, day }: BusyRowProps) {
   const span = busyRowSpan(range, day);
   return (
     <li data-busy-range={range.start} className="text-muted-foreground flex items-start gap-3 py-2.5">
-      <span className="w-14 shrink-0 pt-0.5 text-sm tabular-nums">
+      <span className="w-16 shrink-0 pt-0.5 text-sm whitespace-nowrap tabular-nums">
         {span === 'whole-day' ? 'dia todo' : format(span.start, 'HH:mm')}
       </span>
       <div className="min-w-0 flex-1 text-sm">
