@@ -60,6 +60,15 @@ describe('the home page', () => {
 
   it('deletes an appointment after "Opções da consulta", "Excluir consulta" and "Confirmar"', async () => {
     const patient = await invoke('patients.create', { name: 'Ana Souza' });
+    const long = await invoke('patients.create', {
+      name: 'Maria Aparecida dos Santos Figueiredo de Albuquerque Cavalcanti',
+    });
+    await invoke('appointments.create', {
+      patientId: long.id,
+      startsAt: today(22).toISOString(),
+      endsAt: today(22, 45).toISOString(),
+      notes: 'Retorno com exames de sangue recentes; conversar sobre a rotina de treinos e o jantar tardio.',
+    });
     const later = today(23);
     const appointment = await invoke('appointments.create', {
       patientId: patient.id,
@@ -74,7 +83,9 @@ describe('the home page', () => {
     mkdirSync(SHOTS, { recursive: true });
     await page().screenshot({ path: path.join(SHOTS, 'home-1280.png') });
     await page().setViewportSize({ width: 960, height: 600 });
-    await page().screenshot({ path: path.join(SHOTS, 'home-960.png'), fullPage: true });
+    await page().screenshot({ path: path.join(SHOTS, 'home-960.png') });
+    await routeArea().evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await page().screenshot({ path: path.join(SHOTS, 'home-960-end.png') });
     await page().setViewportSize({ width: 1280, height: 800 });
 
     await rows.first().getByRole('button', { name: 'Opções da consulta' }).click();
