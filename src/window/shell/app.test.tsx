@@ -23,7 +23,7 @@ describe('the window’s root', () => {
   });
 
   it.each([
-    ['home', 'Início'],
+    ['home', 'Olá'],
     ['patients', 'Pacientes'],
     ['templates', 'Templates'],
     ['playground', 'Playground'],
@@ -33,7 +33,7 @@ describe('the window’s root', () => {
   ] as const)('starts at home and shows the screen of the page %s, named %s', async (page, title) => {
     const fake = installShellBridge();
     render(<App />);
-    expect(screen.getByRole('heading', { name: 'Início' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Olá' })).toBeTruthy();
     act(() => fake.emit('navigate', { page, actor: 'agent' }));
     expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
   });

@@ -1,11 +1,6 @@
 import { Route, Routes } from 'react-router';
-import {
-  CloudPage,
-  ConnectorsPage,
-  HomePage,
-  PlaygroundPage,
-  TemplatesPage,
-} from './stand-ins';
+import { CloudPage, ConnectorsPage, PlaygroundPage, TemplatesPage } from './stand-ins';
+import { HomePage } from '../home/home-page';
 import { SettingsPage } from '../settings/settings-page';
 import { PatientPage } from '../patients/patient-page';
 import { PatientsPage } from '../patients/patients-page';

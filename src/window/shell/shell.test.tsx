@@ -44,6 +44,8 @@ vi.mock('./stand-ins', async (original) => ({
       </button>
     </>
   ),
+}));
+vi.mock('../home/home-page', () => ({
   HomePage: () => <p>Rolagem em: {useRouteArea()?.dataset.route ?? 'nenhuma'}</p>,
 }));
 vi.mock('../settings/settings-page', () => ({

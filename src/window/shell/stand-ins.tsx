@@ -17,10 +17,6 @@ function ScreenStandIn({ title }: { title: string }) {
   );
 }
 
-export function HomePage() {
-  return <ScreenStandIn title="Início" />;
-}
-
 export function TemplatesPage() {
   return <ScreenStandIn title="Templates" />;
 }
