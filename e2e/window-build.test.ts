@@ -50,6 +50,15 @@ describe('the window build', () => {
     expect(await run.page.locator('#root main').getAttribute('data-route')).toBe('/');
   });
 
+  it('speaks Portuguese in the browser’s own fields and messages', async () => {
+    const field = await run.page.evaluate(() => {
+      const input = Object.assign(document.createElement('input'), { type: 'number', max: '5', value: '9' });
+      input.checkValidity();
+      return { language: navigator.language, message: input.validationMessage };
+    });
+    expect(field).toEqual({ language: 'pt-BR', message: 'O valor deve ser menor ou igual a 5.' });
+  });
+
   it('draws its body in its own font, loaded from its own origin', async () => {
     const font = await run.page.evaluate(async () => {
       await document.fonts.ready;

@@ -46,6 +46,11 @@ export function windowProfileHome(platform: NodeJS.Platform, env: NodeJS.Process
 }
 
 /** Flags of every Chromium the shell starts. */
+/** The window's language, whatever the system's: date and time fields, number formats and the browser's own messages. */
+export const WINDOW_LOCALE = 'pt-BR';
+/** The same language as Chromium's environment names it (its translations come with Debian's chromium-l10n). */
+export const CHROMIUM_LANGUAGE = 'pt_BR';
+
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -64,6 +69,7 @@ export const CHROMIUM_ARGS = [
   // Chromium tries localhost names on [::1] first, where any local user may listen on the
   // window's port: the window's own names reach 127.0.0.1 only.
   '--host-resolver-rules=MAP localhost 127.0.0.1, MAP *.localhost 127.0.0.1',
+  `--lang=${WINDOW_LOCALE}`,
 ];
 
 /**

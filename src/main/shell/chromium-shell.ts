@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { bridgeScript as loadBridgeScript } from './bridge-script';
 import { createBridgeDispatch } from './bridge-host';
 import { bridgePeers } from './bridge-sockets';
-import { CHROMIUM_ARGS, findChromium } from './chromium-binary';
+import { CHROMIUM_ARGS, CHROMIUM_LANGUAGE, findChromium } from './chromium-binary';
 import { createLifecycle } from './lifecycle';
 import { createWindowRouter } from './navigation-guard';
 import { createOffscreenPages } from './offscreen-pages';
@@ -113,6 +113,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
+    // On Linux Chromium takes its language from the environment, not from "--lang".
+    env: { ...process.env, LANGUAGE: CHROMIUM_LANGUAGE },
   });
   const windowOrigin = () =>
     options.devServerUrl ? new URL(options.devServerUrl).origin : `http://127.0.0.1:${port}`;

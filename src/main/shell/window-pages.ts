@@ -1,6 +1,6 @@
 import type { BrowserContext, LaunchOptions, Page, Request, Route } from 'playwright-core';
 import { CONNECT_BINDING } from '../../shared/bridge-channels';
-import { CHROMIUM_ARGS, prepareProfile } from './chromium-binary';
+import { CHROMIUM_ARGS, WINDOW_LOCALE, prepareProfile } from './chromium-binary';
 import type { WindowOptions } from './types';
 import type { WindowRecord, WindowRecords } from './window-records';
 import { chromiumType } from './playwright';
@@ -51,6 +51,7 @@ export function createWindowPages(deps: WindowPagesDeps): WindowPages {
           ...(headless ? [] : [`--window-size=${size.width},${size.height}`, '--app=about:blank']),
         ],
         viewport: headless ? { width: size.width, height: size.height } : null,
+        locale: WINDOW_LOCALE,
       });
       const [first, ...others] = context.pages();
       launchPage = first;
