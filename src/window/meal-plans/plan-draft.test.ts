@@ -153,7 +153,10 @@ describe('a stored version that moved', () => {
     await vi.advanceTimersByTimeAsync(599);
     expect(backEnd.update).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(backEnd.saves.at(-1)).toEqual({ changes: { content: 'minha cópia', goal: 'Emagrecer' }, revision: 4 });
+    expect(backEnd.saves.at(-1)).toEqual({
+      changes: { content: 'minha cópia', goal: 'Emagrecer' },
+      revision: 4,
+    });
     expect(backEnd.stored).toMatchObject({ content: 'minha cópia', revision: 5 });
 
     backEnd.write({ content: 'de novo do assistente' });
@@ -181,7 +184,12 @@ describe('a stored version that moved', () => {
     const { backEnd, draft } = setup();
     backEnd.write({ content: 'do assistente', goal: 'Ganhar massa' });
     await draft.changed();
-    expect([draft.text, draft.goal, draft.notice, draft.held]).toEqual(['do assistente', 'Ganhar massa', true, false]);
+    expect([draft.text, draft.goal, draft.notice, draft.held]).toEqual([
+      'do assistente',
+      'Ganhar massa',
+      true,
+      false,
+    ]);
   });
 
   it('a change that moved no revision (new targets) clears the notice after the load', async () => {
