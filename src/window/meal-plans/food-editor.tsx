@@ -19,7 +19,7 @@ import type { PlanDraft } from './plan-draft';
 import { PlanTableEditor } from './plan-table-editor';
 import { PlanTitleActions } from './plan-title-actions';
 import type { PlanDialog } from './plan-title-actions';
-import type { ReferenceFood } from './reference-foods';
+import type { DietFood } from '../../shared/diet/meal-plan-text';
 import { SaveAsTemplateDialog } from './save-as-template-dialog';
 import { SourceFilter } from './source-filter';
 import { allSources, useFoodPool } from './use-food-pool';
@@ -38,7 +38,7 @@ export interface FoodEditorProps {
   /** The slot's plan read. */
   plan: MealPlan;
   /** The table foods the pool begins with. */
-  referenceFoods: readonly ReferenceFood[];
+  referenceFoods: readonly DietFood[];
   onDeleted: () => void;
 }
 

@@ -98,7 +98,7 @@ export function TargetsChart({ totals, targets }: TargetsChartProps) {
       </ChartCard>
       <ChartCard title="Calorias">
         <ChartContainer config={macroChartConfig} className="aspect-auto h-32">
-          <BarChart data={bars} layout="vertical" margin={{ left: 8, right: 72 }}>
+          <BarChart data={bars} layout="vertical" margin={{ left: 8, right: 88 }} barSize={28}>
             <XAxis type="number" hide domain={[0, 'dataMax']} />
             <YAxis type="category" dataKey="label" width={48} tickLine={false} axisLine={false} />
             <Bar dataKey="kcal" radius={4} isAnimationActive={false}>

@@ -8,7 +8,7 @@ import type { DietFood } from '../../shared/diet/meal-plan-text';
 import { pageNolt } from '../client/bridge';
 import { readWholeList } from '../client/whole-list';
 import { createSearcher } from './food-search';
-import type { ReferenceFood } from './reference-foods';
+
 
 /** The editor's custom foods read; its action id in second place lets every customFoods change drop it. */
 export const EDITOR_CUSTOM_FOODS_KEY = ['nolt', 'customFoods.list', 'editor'] as const;
@@ -29,7 +29,7 @@ export function useEditorCustomFoods() {
 }
 
 export function useFoodPool(
-  reference: readonly ReferenceFood[],
+  reference: readonly DietFood[],
   text: string,
   sources: readonly FoodSource[],
 ) {
