@@ -164,12 +164,6 @@ describe('macro targets and charts', () => {
     const charts = editor().getByRole('region', { name: 'Comparação com as metas' });
     await expect.poll(() => charts.locator('svg.recharts-surface').count()).toBe(2);
     await charts.getByText('(13% da meta)').waitFor();
-    await page().screenshot({ path: '/tmp/nolt-plan-editor-1280.png', fullPage: false });
-    await editor().getByRole('region', { name: 'Resumo nutricional' }).scrollIntoViewIfNeeded();
-    await page().screenshot({ path: '/tmp/nolt-plan-summary-1280.png' });
-    await page().setViewportSize({ width: 960, height: 600 });
-    await page().screenshot({ path: '/tmp/nolt-plan-summary-960.png' });
-    await page().setViewportSize({ width: 1280, height: 800 });
 
     await form.getByRole('textbox', { name: 'Proteína (g)' }).fill('120');
     await invoke(
@@ -192,7 +186,6 @@ describe('custom foods and plan controls', () => {
     await dialog.getByRole('textbox', { name: 'Proteína (g) *' }).fill('10');
     await dialog.getByRole('textbox', { name: 'Carboidratos (g) *' }).fill('10');
     await dialog.getByRole('textbox', { name: 'Gorduras (g) *' }).fill('1');
-    await page().screenshot({ path: '/tmp/nolt-custom-foods-1280.png' });
     await dialog.getByRole('button', { name: 'Adicionar alimento' }).click();
     await page().getByText('Alimento cadastrado').waitFor();
     await page()

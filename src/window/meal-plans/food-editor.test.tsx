@@ -176,6 +176,28 @@ describe('the draft on the panel', () => {
   });
 });
 
+describe('rebalancing', () => {
+  const content = '! Almoço - 12:00\n* Feijão, carioca, cozido - 100 g';
+
+  it('says so when the portions are already at the targets', async () => {
+    renderEditor(makeMealPlan({ content, targets: { protein: 5, carbs: 10, fat: 2 } }));
+    await userEvent.click(screen.getByRole('button', { name: 'Rebalancear' }));
+    expect(await screen.findByText('As porções já estão o mais perto possível das metas.')).toBeTruthy();
+    expect(drafts.get('m1')!.text).toBe(content);
+  });
+
+  it('adjusts the portions, and "Desfazer" restores the text before it, later edits included', async () => {
+    renderEditor(makeMealPlan({ content, targets: { protein: 10, carbs: 20, fat: 4 } }));
+    const draft = drafts.get('m1')!;
+    await userEvent.click(screen.getByRole('button', { name: 'Rebalancear' }));
+    expect(await screen.findByText('1 porção ajustada')).toBeTruthy();
+    expect(draft.text).not.toBe(content);
+    act(() => draft.edit(`${draft.text}\n* Pão francês - 1 unidade`));
+    await userEvent.click(screen.getByRole('button', { name: 'Desfazer' }));
+    expect(draft.text).toBe(content);
+  });
+});
+
 describe('the source filter', () => {
   it('never lets the last source go, and counts the chosen ones', async () => {
     const { user } = renderEditor(makeMealPlan());

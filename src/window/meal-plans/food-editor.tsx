@@ -79,7 +79,7 @@ export function FoodEditor({ plan, referenceFoods, onDeleted }: FoodEditorProps)
       title={draft.plan.title}
       status={statusOf(draft)}
       actions={<PlanTitleActions plan={plan} unsaved={draft.dirty || draft.saving} onOpen={setDialog} />}
-      bodyClassName="grid gap-4"
+      bodyClassName="grid grid-cols-[minmax(0,1fr)] gap-4"
     >
       <div className="grid gap-1.5">
         <Label htmlFor={`${plan.id}-goal`}>Objetivo</Label>
