@@ -54,14 +54,20 @@ function renderEditor(plan: MealPlan, actions: ActionHandlers = {}) {
   });
   const onDeleted = vi.fn();
   const user = userEvent.setup();
-  renderWindow(
+  const ui = (read: MealPlan) => (
     <>
-      <FoodEditor plan={plan} referenceFoods={testFoods} onDeleted={onDeleted} />
+      <FoodEditor plan={read} referenceFoods={testFoods} onDeleted={onDeleted} />
       <Toaster />
-    </>,
+    </>
   );
+  const view = renderWindow(ui(plan));
   const updates = () => fake.invoked().filter(({ id }) => id === 'mealPlans.update');
-  return { fake, user, onDeleted, updates };
+  /** The slot's plan read refreshes with a version another writer stored. */
+  const refresh = (changes: Partial<MealPlan>) => {
+    stored = { ...stored, ...changes, revision: stored.revision + 1 };
+    view.rerender(ui(stored));
+  };
+  return { fake, user, onDeleted, updates, refresh, unmount: view.unmount };
 }
 
 const status = () =>
@@ -173,6 +179,67 @@ describe('the draft on the panel', () => {
     act(() => fake.emit('changed', { entity: 'mealPlans', ids: [plan.id], actor: 'agent' }));
     expect(screen.getByText('O assistente alterou este plano.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('O assistente alterou este plano.')).toBeNull());
+  });
+});
+
+describe('newer plan reads', () => {
+  it('replace the text of a clean draft without a notice', async () => {
+    const { refresh } = renderEditor(makeMealPlan({ goal: 'Antigo' }));
+    refresh({ goal: 'Novo' });
+    await waitFor(() =>
+      expect(screen.getByRole('textbox', { name: 'Objetivo' })).toHaveProperty('value', 'Novo'),
+    );
+    expect(screen.queryByText('O assistente alterou este plano.')).toBeNull();
+  });
+
+  it('offer the choice over unsaved changes, which stay', async () => {
+    const { user, refresh } = renderEditor(makeMealPlan({ goal: 'Antigo' }));
+    await user.type(screen.getByRole('textbox', { name: 'Objetivo' }), ' meu');
+    refresh({ goal: 'Novo' });
+    expect(
+      await screen.findByText('Suas alterações locais foram preservadas. Escolha qual versão usar.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Objetivo' })).toHaveProperty('value', 'Antigo meu');
+    expect(status()).toBe('Alterações aguardando sua escolha');
+  });
+});
+
+describe('reopening a plan', () => {
+  it('shows the failed save and the unsaved text the draft kept', async () => {
+    const plan = makeMealPlan();
+    const { user, unmount } = renderEditor(plan, {
+      'mealPlans.update': () => ({ ok: false, code: 'failed', error: 'Sem conexão.' }),
+    });
+    await user.type(screen.getByRole('textbox', { name: 'Objetivo' }), 'Guardado');
+    await waitFor(() => expect(status()).toBe('Não foi possível salvar'), { timeout: 2000 });
+    unmount();
+    renderWindow(<FoodEditor plan={plan} referenceFoods={testFoods} onDeleted={() => {}} />);
+    expect(status()).toBe('Não foi possível salvar');
+    expect(screen.getByRole('textbox', { name: 'Objetivo' })).toHaveProperty('value', 'Guardado');
+    expect(screen.getByRole('button', { name: 'Tentar salvar novamente' })).toBeTruthy();
+  });
+});
+
+describe('the custom foods read', () => {
+  it('on failure says so, keeps the reference foods and reads again on request', async () => {
+    let fail = true;
+    renderEditor(makeMealPlan(), {
+      'customFoods.list': () => (fail ? { ok: false, code: 'failed', error: 'x' } : ok([])),
+    });
+    const alert = await screen.findByText('Não foi possível carregar os alimentos personalizados.', {
+      exact: false,
+    });
+    fail = false;
+    await userEvent.click(
+      within(alert.closest('[role="alert"]') as HTMLElement).getByRole('button', {
+        name: 'Tentar novamente',
+      }),
+    );
+    await waitFor(() =>
+      expect(
+        screen.queryByText('Não foi possível carregar os alimentos personalizados.', { exact: false }),
+      ).toBeNull(),
+    );
   });
 });
 
