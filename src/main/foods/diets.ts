@@ -1,10 +1,10 @@
 import { performance } from 'node:perf_hooks';
 import type { FoodTableRecord } from '../../shared/data/food-tables';
 import { dietPlanJson, toDietPlan } from '../../shared/diet/diet-plan';
-import { createFoodLookup, parseDiet } from '../../shared/diet/meal-plan-text';
+import { createPoolLookup, customEditorFood } from '../../shared/diet/food-pool';
+import { parseDiet } from '../../shared/diet/meal-plan-text';
 import type { DietFood, FoodLookup } from '../../shared/diet/meal-plan-text';
 import { headlineValue } from '../../shared/schemas/foods';
-import type { CustomFood } from '../../shared/schemas/foods';
 import type { MacroTargets } from '../../shared/schemas/meal-plans';
 import { immediateTransaction } from '../database';
 import type { DatabaseConnection } from '../database';
@@ -31,18 +31,6 @@ export function tableDietFood(record: FoodTableRecord): DietFood {
   return food;
 }
 
-export function customDietFood(food: CustomFood): DietFood {
-  return {
-    id: food.id,
-    name: food.name,
-    source: 'custom',
-    kcal: food.kcal,
-    protein: food.protein,
-    carbs: food.carbs,
-    fat: food.fat,
-  };
-}
-
 // The loaded list lives as long as the process; its foods are mapped once.
 const tableDietFoods = new WeakMap<TableFoods, DietFood[]>();
 
@@ -60,8 +48,8 @@ function dietFoodsOf(records: TableFoods): DietFood[] {
 }
 
 /**
- * The lookup over the table foods, then the custom foods in name-key order, so a
- * table food hides a custom food of the same folded name; null while the tables load.
+ * The lookup over the table foods and the custom foods in the pool order every plan is read in,
+ * so a table food hides a custom food of the same folded name; null while the tables load.
  */
 export function foodLookup(db: DatabaseConnection, tables: FoodTables | undefined): FoodLookup | null {
   const records = tables?.ready();
@@ -69,7 +57,7 @@ export function foodLookup(db: DatabaseConnection, tables: FoodTables | undefine
   const customs = customFoodIndex(db);
   const cached = lookups.get(records);
   if (cached?.customs === customs) return cached.lookup;
-  const lookup = createFoodLookup([...dietFoodsOf(records), ...customs.foods.map(customDietFood)]);
+  const lookup = createPoolLookup([...dietFoodsOf(records), ...customs.foods.map(customEditorFood)]);
   lookups.set(records, { customs, lookup });
   return lookup;
 }

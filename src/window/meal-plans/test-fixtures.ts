@@ -2,6 +2,8 @@
 // that holds the separator.
 import { createFoodLookup } from '../../shared/diet/meal-plan-text';
 import type { DietFood } from '../../shared/diet/meal-plan-text';
+import type { MealPlan } from '../../shared/schemas/meal-plans';
+import { makeMealPlanSummary } from '../test-support/records';
 
 export interface TestFood extends DietFood {
   description?: string;
@@ -45,3 +47,13 @@ export const SIX_LINE_PLAN = [
   'arroz branco',
   '* Feijão - 1 concha',
 ].join('\n');
+
+/** A meal plan as `mealPlans.get` answers it. */
+export function makeMealPlan(overrides: Partial<MealPlan> = {}): MealPlan {
+  return {
+    ...makeMealPlanSummary({ revision: 3 }),
+    content: '',
+    diet: null,
+    ...overrides,
+  };
+}

@@ -6,10 +6,10 @@ import { Badge } from '../kit/badge';
 import { cn } from '../kit/cn';
 import { showToast } from '../kit/toast';
 import { EmptyState } from '../layout/empty-state';
+import { MealPlanEditorSlot } from '../meal-plans/meal-plan-editor-slot';
 import { ReadFailure, ReadPending } from '../layout/read-state';
 import { TabHeader } from '../layout/tab-header';
 import { NewPlanDialog } from './new-plan-dialog';
-import { MealPlanEditorSlot } from './tab-stand-ins';
 
 /** The meal-plan tab: the patient's plans, and the editor of the chosen one under them. */
 export function MealPlans({ patientId }: { patientId: string }) {

@@ -142,11 +142,11 @@ describe('the meal-plan tab', () => {
     const [first, second] = within(list).getAllByRole('button');
     expect(first!.textContent).toContain('Ativo');
     expect(second!.textContent).toContain('Assistente');
-    expect(screen.queryByRole('region', { name: 'Editor do plano alimentar' })).toBeNull();
+    expect(document.querySelector('[data-meal-plan-editor-slot]')).toBeNull();
     await userEvent.click(second!);
     expect(second!.getAttribute('aria-pressed')).toBe('true');
     expect(first!.getAttribute('aria-pressed')).toBe('false');
-    expect(screen.getByRole('region', { name: 'Editor do plano alimentar' })).toBeTruthy();
+    expect(document.querySelector('[data-meal-plan-editor-slot="m2"]')).not.toBeNull();
   });
 
   it('creates a plan from a template, read whole, and selects it', async () => {
@@ -175,7 +175,7 @@ describe('the meal-plan tab', () => {
       templateId: 't100',
     });
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(await screen.findByRole('region', { name: 'Editor do plano alimentar' })).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-meal-plan-editor-slot]')).not.toBeNull());
   });
 
   it('sends no template for a blank plan, and reads the templates only while the dialog is open', async () => {

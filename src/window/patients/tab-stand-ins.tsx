@@ -43,14 +43,3 @@ export interface ConsultasProps {
 export function Consultas(_props: ConsultasProps) {
   return <SlotStandIn title="Consultas gravadas" />;
 }
-
-export interface MealPlanEditorSlotProps {
-  planId: string;
-  patientId: string;
-  /** What the host does once the plan was deleted from the editor. */
-  onDeleted: () => void;
-}
-
-export function MealPlanEditorSlot(_props: MealPlanEditorSlotProps) {
-  return <SlotStandIn title="Editor do plano alimentar" />;
-}
