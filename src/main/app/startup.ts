@@ -4,6 +4,8 @@ import type { ExamReader } from '../exams/exam-reader';
 import { failInterruptedReadings } from '../records/exams';
 import { recoverInterruptedConsultas } from '../consultas/recover-interrupted';
 import { lateExamReader } from '../exams/late-exam-reader';
+import { createExamReader } from '../exams/create-exam-reader';
+import { anthropicBase } from '../exams/ask-anthropic';
 import { registerAllActions } from '../actions/register-all';
 import { createAiSource, openRouterBase } from '../ai/ai-source';
 import type { AiSourceService, CloudAccount } from '../ai/ai-source';
@@ -255,6 +257,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
 
     // Stops the assistant's work; read at each call, it does nothing until step 26 replaces it.
     let stopAll: () => Promise<void> = async () => {};
+    // Made at step 25; the exam group reaches it late-bound.
+    let examReader: ExamReader | undefined;
 
     // 20. Every action handler; start-up stops when a catalog action has none.
     registerAllActions(registry, {
@@ -315,9 +319,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     stops.add('tool endpoint', () => toolEndpoint.close());
 
     // 25. The exam reader, the terminals and the chats; their window requests fail until they exist,
-    // but for chats a caller hands in. The exam reader is made here once it is built; the exam
-    // group reaches it late-bound.
-    const examReader: ExamReader | undefined = undefined;
+    // but for chats a caller hands in.
     const agentDeps: AgentDeps = {
       workspace,
       paths,
@@ -329,8 +331,17 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
         files.cancelSession(sessionId);
       },
     };
+    // The user's Anthropic key goes only to the back end's own address, never to one the workspace names.
+    const reader = createExamReader({
+      ...agentDeps,
+      ai,
+      anthropicBase: anthropicBase(env),
+      openRouterBase: openRouter,
+    });
+    examReader = reader;
+    stops.add('exam readings', () => reader.stopAll());
     const terminals = registerPtyHandlers(shell.bridge, { agent: agentDeps, dialog: shell });
-    const work: AgentWork = { toolEndpoint, terminals };
+    const work: AgentWork = { toolEndpoint, terminals, examReader: reader };
     stops.add('window requests', terminals.remove);
     stops.add('terminals', () => terminals.stopAll());
     stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));
