@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { actions } from '../../shared/catalog';
-import type { ExamReader } from '../exams/exam-reader';
 import { failInterruptedReadings } from '../records/exams';
 import { recoverInterruptedConsultas } from '../consultas/recover-interrupted';
 import { lateExamReader } from '../exams/late-exam-reader';
@@ -257,8 +256,6 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
 
     // Stops the assistant's work; read at each call, it does nothing until step 26 replaces it.
     let stopAll: () => Promise<void> = async () => {};
-    // Made at step 25; the exam group reaches it late-bound.
-    let examReader: ExamReader | undefined;
 
     // 20. Every action handler; start-up stops when a catalog action has none.
     registerAllActions(registry, {
@@ -318,8 +315,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     const toolEndpoint = await startMcpServer(registry);
     stops.add('tool endpoint', () => toolEndpoint.close());
 
-    // 25. The exam reader, the terminals and the chats; their window requests fail until they exist,
-    // but for chats a caller hands in.
+    // 25. The exam reader, which the exam group reaches late-bound, the terminals and the chats;
+    // their window requests fail until they exist, but for chats a caller hands in.
     const agentDeps: AgentDeps = {
       workspace,
       paths,
@@ -332,16 +329,15 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       },
     };
     // The user's Anthropic key goes only to the back end's own address, never to one the workspace names.
-    const reader = createExamReader({
+    const examReader = createExamReader({
       ...agentDeps,
       ai,
       anthropicBase: anthropicBase(env),
       openRouterBase: openRouter,
     });
-    examReader = reader;
-    stops.add('exam readings', () => reader.stopAll());
+    stops.add('exam readings', () => examReader.stopAll());
     const terminals = registerPtyHandlers(shell.bridge, { agent: agentDeps, dialog: shell });
-    const work: AgentWork = { toolEndpoint, terminals, examReader: reader };
+    const work: AgentWork = { toolEndpoint, terminals, examReader };
     stops.add('window requests', terminals.remove);
     stops.add('terminals', () => terminals.stopAll());
     stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));
