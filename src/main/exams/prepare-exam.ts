@@ -41,7 +41,7 @@ function isPrepared(value: unknown): value is PreparedExam {
  */
 export async function prepareExam(
   deps: PrepareDeps,
-  request: Pick<ExamReadingRequest, 'files'>,
+  request: { files: readonly Pick<ExamReadingRequest['files'][number], 'path'>[] },
   signal: AbortSignal,
 ): Promise<PreparedExam> {
   const system = deps.system ?? hostLaunchSystem;

@@ -1,0 +1,139 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { noltPaths } from '../storage/data-root';
+import type { NoltPaths } from '../storage/data-root';
+import { fileIn, workspaceOf } from '../test-support/exam-reader-fixtures';
+import { jpegImage, pngImage } from '../test-support/image-fixtures';
+import { pdfBytes, textPages } from '../test-support/pdf-fixtures';
+import type { PrepareDeps } from './prepare-exam';
+import { prepareExam } from './prepare-exam';
+
+let paths: NoltPaths;
+let deps: PrepareDeps;
+let folder: string;
+
+beforeEach(() => {
+  paths = noltPaths(mkdtempSync(path.join(tmpdir(), 'nolt-prepare-')));
+  folder = path.join(paths.files, 'exams', 'e1');
+  deps = { workspace: workspaceOf(paths), paths };
+});
+
+afterEach(() => rmSync(paths.root, { recursive: true, force: true }));
+
+const prepare = (...files: string[]) =>
+  prepareExam(deps, { files: files.map((file) => ({ path: file })) }, new AbortController().signal);
+
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const text = (value: string) => ({ type: 'text', text: value });
+
+describe('prepareExam, confined', () => {
+  it('numbers each file and attaches a PDF as a document and images with their types', async () => {
+    const pdf = await pdfBytes(['Hemoglobina 13,5 g/dL']);
+    const png = pngImage(4, 4);
+    const jpeg = jpegImage(4, 4);
+    const prepared = await prepare(
+      fileIn(folder, 'a.pdf', pdf),
+      fileIn(folder, 'b.png', png),
+      fileIn(folder, 'c.JPG', jpeg),
+    );
+    const attached = (type: string, mediaType: string, bytes: Uint8Array) => ({
+      type,
+      source: { type: 'base64', media_type: mediaType, data: base64(bytes) },
+    });
+    expect(prepared).toEqual({
+      content: [
+        text('<source_file number="1">'),
+        attached('document', 'application/pdf', pdf),
+        text('</source_file>'),
+        text('<source_file number="2">'),
+        attached('image', 'image/png', png),
+        text('</source_file>'),
+        text('<source_file number="3">'),
+        attached('image', 'image/jpeg', jpeg),
+        text('</source_file>'),
+      ],
+      warnings: [],
+    });
+  });
+
+  it('sends a PDF that would pass 100 attached pages as its pages text, warning of a blank page', async () => {
+    const first = fileIn(folder, 'a.pdf', await pdfBytes(textPages(98)));
+    const second = fileIn(folder, 'b.pdf', await pdfBytes(['Glicose 90 mg/dL', 'blank', 'Ureia 30']));
+    const prepared = await prepare(first, second);
+    expect(prepared.content.slice(3)).toEqual([
+      text('<source_file number="2">'),
+      text(
+        [
+          '<document>',
+          '<page number="1">',
+          'Glicose 90 mg/dL',
+          '</page>',
+          '',
+          '<page number="2">',
+          '',
+          '</page>',
+          '',
+          '<page number="3">',
+          'Ureia 30',
+          '</page>',
+          '</document>',
+        ].join('\n'),
+      ),
+      text('</source_file>'),
+    ]);
+    expect(prepared.content[1]).toMatchObject({ type: 'document' });
+    expect(prepared.warnings).toEqual([
+      'Arquivo 2, página 2: nenhum texto extraído; o conteúdo desta página não foi verificado.',
+    ]);
+  });
+
+  it('attaches such a PDF anyway when one of its pages needs OCR, and counts its pages on', async () => {
+    const first = fileIn(folder, 'a.pdf', await pdfBytes(textPages(98)));
+    const scanned = await pdfBytes(['Glicose 90 mg/dL', { image: true }, 'blank']);
+    const third = fileIn(folder, 'c.pdf', await pdfBytes(['Ureia 30']));
+    const prepared = await prepare(first, fileIn(folder, 'b.pdf', scanned), third);
+    expect(prepared.content[4]).toEqual({
+      type: 'document',
+      source: { type: 'base64', media_type: 'application/pdf', data: base64(scanned) },
+    });
+    // 98 + 3 pages are attached: the third file goes as text.
+    expect(prepared.content[7]).toEqual(text('<document>\n<page number="1">\nUreia 30\n</page>\n</document>'));
+    expect(prepared.warnings).toEqual([]);
+  });
+
+  it.each([
+    ['a GIF image', 'b.gif', 'Use PDF, PNG ou JPEG para ler um exame.'],
+    ['a file without extension', 'laudo', 'Use PDF, PNG ou JPEG para ler um exame.'],
+  ])('ends with the script error for %s', async (_case, name, message) => {
+    const pdf = fileIn(folder, 'a.pdf', await pdfBytes(['Ureia 30']));
+    await expect(prepare(pdf, fileIn(folder, name, 'GIF89a'))).rejects.toThrow(new Error(message));
+  });
+
+  it('fails with the script message when a PDF cannot be read', async () => {
+    const broken = fileIn(folder, 'a.pdf', 'not a pdf at all');
+    const failure = prepare(broken);
+    await expect(failure).rejects.toThrow(/\S/);
+    await expect(failure).rejects.not.toThrow(/Traceback|Não foi possível preparar/);
+  });
+
+  it('cannot read the secrets file, even through a link the request names', async () => {
+    fileIn(paths.root, 'secrets.json', '{"ai":{"anthropic":"sk-secret"}}');
+    mkdirSync(folder, { recursive: true });
+    const link = path.join(folder, 'leak.png');
+    symlinkSync(paths.secrets, link);
+    const failure = prepare(link);
+    await expect(failure).rejects.toThrow('No such file or directory');
+    await expect(failure).rejects.not.toThrow('sk-secret');
+  });
+
+  it('stops before starting Python when the reading was already cancelled', async () => {
+    const cancel = new AbortController();
+    cancel.abort();
+    const pdf = fileIn(folder, 'a.pdf', await pdfBytes(['Ureia 30']));
+    await expect(prepareExam(deps, { files: [{ path: pdf }] }, cancel.signal)).rejects.toThrow(
+      'Leitura cancelada',
+    );
+  });
+});
