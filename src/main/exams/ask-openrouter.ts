@@ -44,7 +44,10 @@ export interface OpenRouterExamRequest {
 async function failure(response: Response, request: OpenRouterExamRequest, zdr: boolean): Promise<Error> {
   const { status } = response;
   const { managed, other } = request.choice;
-  const options = { ...(request.base && { base: request.base }), ...(request.fetch && { fetch: request.fetch }) };
+  const options = {
+    ...(request.base && { base: request.base }),
+    ...(request.fetch && { fetch: request.fetch }),
+  };
   const explained = managed ? await managedError(status, other.key ?? '', new Date(), options) : undefined;
   if (explained) return status === 401 ? new KeyRejected(explained) : new Error(explained);
   if (status === 404) {

@@ -16,7 +16,10 @@ const itemSchema = z.object({
 
 /** What the model is asked to answer: records of datapoint labels to the items read. */
 export const responseSchema = z.object({
-  data: z.array(z.record(z.string().min(1), itemSchema)).min(1).max(1000),
+  data: z
+    .array(z.record(z.string().min(1), itemSchema))
+    .min(1)
+    .max(1000),
 });
 
 /** The answer text without one surrounding code fence, optionally marked json. */

@@ -3,11 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  PDF_PACKAGE_DIGEST,
-  PDF_PACKAGE_DIR,
-  pdfPackageDigest,
-} from '../../../scripts/python-archive.mjs';
+import { PDF_PACKAGE_DIGEST, PDF_PACKAGE_DIR, pdfPackageDigest } from '../../../scripts/python-archive.mjs';
 import { applicationAgentFiles } from '../agent/agent-runtime';
 import { fileIn } from '../test-support/exam-reader-fixtures';
 import { pdfBytes, textPages } from '../test-support/pdf-fixtures';

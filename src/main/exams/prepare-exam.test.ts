@@ -99,7 +99,9 @@ describe('prepareExam, confined', () => {
       source: { type: 'base64', media_type: 'application/pdf', data: base64(scanned) },
     });
     // 98 + 3 pages are attached: the third file goes as text.
-    expect(prepared.content[7]).toEqual(text('<document>\n<page number="1">\nUreia 30\n</page>\n</document>'));
+    expect(prepared.content[7]).toEqual(
+      text('<document>\n<page number="1">\nUreia 30\n</page>\n</document>'),
+    );
     expect(prepared.warnings).toEqual([]);
   });
 
