@@ -83,7 +83,7 @@ export function createExamReader(deps: ExamReaderDeps): ExamReaderService {
     const total = now() - started;
     const count = result.sections.reduce((sum, section) => sum + section.results.length, 0);
     console.log(
-      `Exam reading completed: route ${route}, preparation ${Math.round(prepareMs)} ms, model ${Math.round(modelMs)} ms, total ${Math.round(total)} ms, ${count} results`,
+      `Exam reading completed: route ${route}, preparation ${Math.round(prepareMs)} ms, model ${Math.round(modelMs)} ms, total ${Math.round(total)} ms, results ${count}`,
     );
     return result;
   }
