@@ -1,8 +1,8 @@
 // Makes the linux-x64 Python archive: a top folder `python` whose `bin/python3` runs Debian's
-// python3 (with python3-pypdf installed), and its info file {sha256, version}; it also rewrites the
-// `sha256` file of the PDF package, whose change makes the workspace copy the package again. Run
-// directly it always builds; `ensurePythonArchive` builds only when the archive is missing or older
-// than this script.
+// python3 (with python3-pypdf installed), and its info file {sha256, version}. Run directly it
+// always builds, and rewrites the `sha256` file of the PDF package (committed beside it), whose
+// change makes the workspace copy the package again; `ensurePythonArchive` only builds the archive,
+// when it is missing or older than this script.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -84,7 +84,6 @@ export function buildPythonArchive() {
   }
   const sha256 = createHash('sha256').update(readFileSync(ARCHIVE)).digest('hex');
   writeFileSync(INFO, `${JSON.stringify({ sha256, version }, null, 2)}\n`);
-  writePdfPackageDigest();
 }
 
 /** Builds the archive on linux-x64 when it is missing or older than this script; elsewhere none is made. */
@@ -94,4 +93,7 @@ export function ensurePythonArchive() {
   buildPythonArchive();
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === SCRIPT) buildPythonArchive();
+if (process.argv[1] && path.resolve(process.argv[1]) === SCRIPT) {
+  buildPythonArchive();
+  writePdfPackageDigest();
+}
