@@ -67,6 +67,7 @@ import { registerPtyHandlers } from '../agent/terminals';
 import { startConsultaJobs } from '../consultas/consulta-jobs';
 import { createComputerAudio } from '../consultas/computer-audio';
 
+
 export interface StartDeps {
   shell: Shell;
   /** The running version, from the package manifest. */
