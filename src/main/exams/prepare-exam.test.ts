@@ -2,13 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hostLaunchSystem } from '../agent/launch';
 import { noltPaths } from '../storage/data-root';
 import type { NoltPaths } from '../storage/data-root';
 import { fileIn, workspaceOf } from '../test-support/exam-reader-fixtures';
 import { jpegImage, pngImage } from '../test-support/image-fixtures';
 import { pdfBytes, textPages } from '../test-support/pdf-fixtures';
 import type { PrepareDeps } from './prepare-exam';
-import { prepareExam } from './prepare-exam';
+import { EXAM_TOO_LARGE } from './exam-request';
+import { MAX_OUTPUT_BYTES, NOT_A_DOCUMENT, PREPARATION_FAILED, prepareExam } from './prepare-exam';
 
 let paths: NoltPaths;
 let deps: PrepareDeps;
@@ -137,5 +139,34 @@ describe('prepareExam, confined', () => {
     await expect(prepareExam(deps, { files: [{ path: pdf }] }, cancel.signal)).rejects.toThrow(
       'Leitura cancelada',
     );
+  });
+});
+
+describe('prepareExam with a script that misbehaves', () => {
+  /** The reader's deps with a skills folder whose preparation script is `body`. */
+  function withScript(body: string): PrepareDeps {
+    const skills = path.join(paths.root, 'skills');
+    fileIn(path.join(skills, 'exam-reader'), 'prepare_exam.py', `import sys\n${body}\n`);
+    const agentFiles = { ...hostLaunchSystem.agentFiles, skills };
+    return { ...deps, system: { ...hostLaunchSystem, agentFiles } };
+  }
+
+  it.each([
+    ['exits 1 with nothing on standard error', 'sys.exit(1)', PREPARATION_FAILED],
+    [
+      'fails with a long error',
+      'sys.stderr.write("a" * 5000 + "fim  \\n"); sys.exit(2)',
+      `${'a'.repeat(1994)}fim`,
+    ],
+    ['answers text that is no JSON', 'print("pronto")', NOT_A_DOCUMENT],
+    ['answers JSON of another shape', 'print(\'{"content": "x", "warnings": []}\')', NOT_A_DOCUMENT],
+    [
+      'answers more than 40 MiB',
+      `sys.stdout.write("x" * ${MAX_OUTPUT_BYTES + 1}); sys.stdout.flush()`,
+      EXAM_TOO_LARGE,
+    ],
+  ])('fails when it %s', async (_case, body, message) => {
+    const failure = prepareExam(withScript(body), { files: [] }, new AbortController().signal);
+    await expect(failure).rejects.toThrow(new Error(message));
   });
 });
