@@ -183,6 +183,20 @@ describe('one reading at a time', () => {
     expect(anthropic.requests).toEqual([]);
   });
 
+  it('aborts the model request in flight on cancel', async () => {
+    const release = anthropic.hold();
+    try {
+      const examReader = reader({ ai: ownAnthropic });
+      const png = examFile(fileIn(home, 'a.png', pngImage(2, 2)));
+      const outcome = examReader.run(requestOf([png])).catch((error: unknown) => error);
+      await vi.waitFor(() => expect(anthropic.requests).toHaveLength(1), { timeout: 10_000, interval: 20 });
+      examReader.cancel(EXAM);
+      expect(await outcome).toEqual(new Error(READING_STOPPED));
+    } finally {
+      release();
+    }
+  });
+
   it('refuses the second of two runs started together', async () => {
     anthropic.message = { text: '{"data":[{"Glicose":{"value":90}}]}' };
     const examReader = reader({ ai: ownAnthropic });

@@ -25,6 +25,8 @@ export interface FakeAnthropic {
   message: FakeMessage;
   requests: SeenRequest[];
   answerNext(status: number, body?: unknown): void;
+  /** Holds every answer until the returned release is called (or the server closes). */
+  hold(): () => void;
   /** The parsed JSON body of a recorded request. */
   json(request: SeenRequest): Record<string, unknown>;
   close(): Promise<void>;
@@ -66,8 +68,10 @@ function writeInPieces(response: ServerResponse, text: string): void {
 
 export async function startFakeAnthropic(): Promise<FakeAnthropic> {
   const scripted: ScriptedAnswer[] = [];
-  const server = await startLoopbackServer((seen, response) => {
+  let held: Promise<void> | undefined;
+  const server = await startLoopbackServer(async (seen, response) => {
     fake.requests.push(seen);
+    if (held) await held;
     if (seen.method !== 'POST' || seen.path !== '/v1/messages') {
       return send(response, 404, apiError('not_found_error', 'Not found'));
     }
@@ -97,6 +101,14 @@ export async function startFakeAnthropic(): Promise<FakeAnthropic> {
     requests: [],
     answerNext(status, body) {
       scripted.push({ method: 'POST', path: /^\/v1\/messages$/, status, body });
+    },
+    hold() {
+      let release = () => {};
+      held = new Promise((resolve) => (release = resolve));
+      return () => {
+        held = undefined;
+        release();
+      };
     },
     json: (seen) => JSON.parse(seen.body) as Record<string, unknown>,
     close: () => server.close(),
