@@ -1,7 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PDF_PACKAGE_DIR } from '../../../scripts/python-archive.mjs';
 import { hostLaunchSystem } from '../agent/launch';
 import { noltPaths } from '../storage/data-root';
 import type { NoltPaths } from '../storage/data-root';
@@ -168,5 +170,24 @@ describe('prepareExam with a script that misbehaves', () => {
   ])('fails when it %s', async (_case, body, message) => {
     const failure = prepareExam(withScript(body), { files: [] }, new AbortController().signal);
     await expect(failure).rejects.toThrow(new Error(message));
+  });
+});
+
+describe('prepare_exam.py run by hand', () => {
+  it('exits 1 with the one-line error for a file of another kind, and writes nothing else', async () => {
+    fileIn(folder, 'a.pdf', await pdfBytes(['Ureia 30']));
+    fileIn(folder, 'b.gif', 'GIF89a');
+    const script = path.join(hostLaunchSystem.agentFiles.skills, 'exam-reader', 'prepare_exam.py');
+    const result = spawnSync('/usr/bin/python3', [script], {
+      cwd: folder,
+      input: JSON.stringify({ files: [{ path: 'a.pdf' }, { path: 'b.gif' }] }),
+      env: { PATH: '/usr/bin:/bin', PYTHONPATH: PDF_PACKAGE_DIR, PYTHONDONTWRITEBYTECODE: '1' },
+      encoding: 'utf8',
+    });
+    expect(result).toMatchObject({
+      status: 1,
+      stdout: '',
+      stderr: 'Use PDF, PNG ou JPEG para ler um exame.\n',
+    });
   });
 });
