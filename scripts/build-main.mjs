@@ -14,6 +14,7 @@ export const ENTRY = path.join(ROOT, 'src', 'main', 'main.ts');
 const KEEP_SOURCE_ADDRESS = [
   path.join(ROOT, 'src', 'main', 'shell', 'bridge-script.ts'),
   path.join(ROOT, 'src', 'main', 'agent', 'python-runtime.ts'),
+  path.join(ROOT, 'src', 'main', 'agent', 'agent-runtime.ts'),
   path.join(ROOT, 'src', 'main', 'foods', 'food-tables.ts'),
 ];
 

@@ -1,6 +1,10 @@
 export const ARCHIVE_DIR: string;
 export const ARCHIVE: string;
 export const INFO: string;
+export const PDF_PACKAGE_DIR: string;
+export const PDF_PACKAGE_DIGEST: string;
+export function pdfPackageDigest(dir?: string): string;
+export function writePdfPackageDigest(dir?: string): void;
 export function isArchiveStale(): boolean;
 export function buildPythonArchive(): void;
 export function ensurePythonArchive(): void;

@@ -1,9 +1,18 @@
 // `npm start` on a fresh copy of the tree: it builds both bundles, a second start builds nothing,
 // and a changed window source builds the window again.
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { windowProfileFor } from '../src/main/shell/window-profile';
 import { runScript, windowPage } from './start-run';
@@ -56,6 +65,14 @@ describe('npm start on a fresh tree', { timeout: 180_000 }, () => {
     expect(policy).toContain("script-src 'self';");
     expect(page).toContain('lang="pt-BR"');
     expect(page).toMatch(/<script type="module" crossorigin src="\/assets\/index-[\w-]+\.js"><\/script>/);
+    // The agent's skills, extension and runtime are found from the tree, not from the bundle's folder.
+    const bundle = path.join(tree, 'dist', 'main');
+    const code = readdirSync(bundle)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => readFileSync(path.join(bundle, name), 'utf8'))
+      .join('\n');
+    const agentRuntime = path.join(tree, 'src', 'main', 'agent', 'agent-runtime.ts');
+    expect(code).toContain(JSON.stringify(pathToFileURL(agentRuntime).href));
   });
 
   it('builds nothing when started again', async () => {

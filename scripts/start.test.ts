@@ -172,6 +172,10 @@ describe('npm start', { timeout: 120_000 }, () => {
       'python/.nolt-python.json': 'file 600',
       'python/bin': 'folder 755',
       'python/bin/python3': 'file 755',
+      'python-pdf': 'folder 700',
+      'python-pdf/pdf_inspector': 'folder 755',
+      'python-pdf/pdf_inspector/__init__.py': 'file 644',
+      'python-pdf/sha256': 'file 644',
       tmp: 'folder 700',
     });
     expect(readdirSync(path.join(other, 'data'))).toEqual(['nolt.db']);

@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -47,9 +48,11 @@ function installPdfPackage(workspace: string, source: string): void {
   const staging = mkdtempSync(path.join(workspace, '.pdf-install-'));
   try {
     const copy = path.join(staging, 'python-pdf');
-    cpSync(source, copy, { recursive: true });
+    cpSync(source, copy, { recursive: true, filter: (entry) => path.basename(entry) !== '__pycache__' });
     rmSync(installed, { recursive: true, force: true });
     renameSync(copy, installed);
+    // Like the Python tree, the copy is the owner's alone, whatever the source's modes.
+    chmodSync(installed, DATA_DIR_MODE);
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }

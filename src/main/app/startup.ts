@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { actions } from '../../shared/catalog';
-import type { ExamReader } from '../exams/exam-reader';
 import { failInterruptedReadings } from '../records/exams';
 import { recoverInterruptedConsultas } from '../consultas/recover-interrupted';
 import { lateExamReader } from '../exams/late-exam-reader';
+import { createExamReader } from '../exams/create-exam-reader';
+import { anthropicBase } from '../exams/ask-anthropic';
 import { registerAllActions } from '../actions/register-all';
 import { createAiSource, openRouterBase } from '../ai/ai-source';
 import type { AiSourceService, CloudAccount } from '../ai/ai-source';
@@ -318,10 +319,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     const toolEndpoint = await startMcpServer(registry);
     stops.add('tool endpoint', () => toolEndpoint.close());
 
-    // 25. The exam reader, the terminals and the chats; their window requests fail until they exist,
-    // but for chats a caller hands in. The exam reader is made here once it is built; the exam
-    // group reaches it late-bound.
-    const examReader: ExamReader | undefined = undefined;
+    // 25. The exam reader, which the exam group reaches late-bound, the terminals and the chats;
+    // their window requests fail until they exist, but for chats a caller hands in.
     const agentDeps: AgentDeps = {
       workspace,
       paths,
@@ -333,8 +332,16 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
         files.cancelSession(sessionId);
       },
     };
+    // The user's Anthropic key goes only to the back end's own address, never to one the workspace names.
+    const examReader = createExamReader({
+      ...agentDeps,
+      ai,
+      anthropicBase: anthropicBase(env),
+      openRouterBase: openRouter,
+    });
+    stops.add('exam readings', () => examReader.stopAll());
     const terminals = registerPtyHandlers(shell.bridge, { agent: agentDeps, dialog: shell });
-    const work: AgentWork = { toolEndpoint, terminals };
+    const work: AgentWork = { toolEndpoint, terminals, examReader };
     stops.add('window requests', terminals.remove);
     stops.add('terminals', () => terminals.stopAll());
     stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell } from '../test-support/fake-shell';
 import type { FakeShell } from '../test-support/fake-shell';
-import { EXAM_READER_MISSING } from '../exams/late-exam-reader';
+import { PROVIDER_UNSUPPORTED } from '../exams/exam-route';
 import { startOnFakeShell } from '../test-support/scenario-app';
 import { agent } from '../test-support/test-bed';
 import {
@@ -169,7 +169,7 @@ describe('the week through the main window', () => {
 
   afterEach(() => shell.quit());
 
-  it('tells the window of every committed write, and fails a reading while no exam reader exists', async () => {
+  it('tells the window of every committed write, and fails a reading while no AI is set up to read exams', async () => {
     shell = createFakeShell({ platform: 'linux' });
     const { win, ok: invoke } = await startOnFakeShell(shell, join(bed.paths.root, 'home'));
     const changes = () => win.sent.filter(([kind]) => kind === 'nolt.changed').map(([, event]) => event);
@@ -185,7 +185,7 @@ describe('the week through the main window', () => {
     await vi.waitFor(async () =>
       expect(await invoke('exams.get', { id: exam.id })).toMatchObject({
         readingStatus: 'failed',
-        readingError: EXAM_READER_MISSING,
+        readingError: PROVIDER_UNSUPPORTED,
       }),
     );
     await invoke('patients.archive', { id: maria.id });

@@ -46,7 +46,7 @@ const NO_CLOUD = { cognito: `${NOWHERE}/`, apiBase: NOWHERE, accountApi: NOWHERE
 
 /**
  * The back end as start-up wires it, on a fake shell the caller made, over the data root `home`.
- * Unless the caller points them at its fakes, OpenRouter and the cloud are out of reach.
+ * Unless the caller points them at its fakes, OpenRouter, Anthropic and the cloud are out of reach.
  */
 export async function startOnFakeShell(
   shell: FakeShell,
@@ -56,7 +56,7 @@ export async function startOnFakeShell(
   const app = await startMain({
     shell,
     version: '0.4.3',
-    env: { NOLT_HOME: home, NOLT_OPENROUTER_BASE_URL: NOWHERE },
+    env: { NOLT_HOME: home, NOLT_OPENROUTER_BASE_URL: NOWHERE, NOLT_ANTHROPIC_BASE_URL: NOWHERE },
     cloudEndpoints: NO_CLOUD,
     ...deps,
   });
