@@ -30,7 +30,14 @@ const served = {
 };
 
 // What a clone holds that the start reads; the installed packages are the worktree's own.
-for (const entry of ['package.json', 'tsconfig.json', 'vite.config.ts', 'src', 'scripts']) {
+for (const entry of [
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'vite.config.ts',
+  'src',
+  'scripts',
+]) {
   cpSync(path.join(ROOT, entry), path.join(tree, entry), { recursive: true });
 }
 symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
