@@ -94,7 +94,7 @@ export function ItemDescription({ className, ...props }: ComponentProps<'p'>) {
   return (
     <p
       data-slot="item-description"
-      className={cn('text-muted-foreground line-clamp-3 text-sm leading-normal text-balance', className)}
+      className={cn('text-muted-foreground line-clamp-3 text-sm leading-normal', className)}
       {...props}
     />
   );
