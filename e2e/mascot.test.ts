@@ -31,11 +31,14 @@ beforeEach(async ({ task }) => {
   await mascot.waitFor();
 });
 
-async function box() {
-  const found = await mascot.boundingBox();
-  if (!found) throw new Error('the mascot is not on screen');
-  return found;
-}
+/** The button's place in the layout, which its growth under the pointer does not change. */
+const box = () =>
+  mascot.evaluate((button: HTMLElement) => ({
+    x: button.offsetLeft,
+    y: button.offsetTop,
+    width: button.offsetWidth,
+    height: button.offsetHeight,
+  }));
 
 /** Presses the mascot's middle, moves the pointer through the offsets, and lets go. */
 async function drag(...offsets: [number, number][]) {
@@ -95,15 +98,15 @@ describe('the mascot', () => {
     expect(await box()).toMatchObject({ x: 1100, y: 650 });
     await run.page.setViewportSize({ width: 900, height: 600 });
     await run.page.waitForFunction(() => {
-      const button = document.querySelector('[data-slot=mascot-button]')!.getBoundingClientRect();
-      return button.right === innerWidth - 8;
+      const button = document.querySelector<HTMLElement>('[data-slot=mascot-button]')!;
+      return button.offsetLeft + button.offsetWidth === innerWidth - 8;
     });
     const { x, y, width, height } = await box();
     expect([900 - x - width, 600 - y - height]).toEqual([8, 8]);
     expect(await stored()).toBe('{"x":1100,"y":650}');
     await run.page.setViewportSize({ width: 1280, height: 800 });
     await run.page.waitForFunction(
-      () => document.querySelector('[data-slot=mascot-button]')!.getBoundingClientRect().left === 1100,
+      () => document.querySelector<HTMLElement>('[data-slot=mascot-button]')!.offsetLeft === 1100,
     );
   });
 });

@@ -43,9 +43,10 @@ export function MascotButton({ hasKey, loading, onToggle, onSettings }: MascotBu
   const press = (event: ReactPointerEvent<HTMLButtonElement>) => {
     if (event.button !== 0 || !event.isPrimary || !button.current) return;
     const start = { x: event.clientX, y: event.clientY };
-    const box = button.current.getBoundingClientRect();
-    const corner = { x: box.left, y: box.top };
-    const size = { width: box.width, height: box.height };
+    // The layout box, not the drawn one: the button grows under the pointer.
+    const element = button.current;
+    const corner = { x: element.offsetLeft, y: element.offsetTop };
+    const size = { width: element.offsetWidth, height: element.offsetHeight };
     let moving = false;
     let last = corner;
     dragged.current = false;
