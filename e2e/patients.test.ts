@@ -142,6 +142,11 @@ describe('the patients list', () => {
     await go({ page: 'patients' });
     const footer = page().getByText(/pacientes nesta página/);
     await expect.poll(() => footer.textContent()).toBe('99 pacientes nesta página · Página 1');
+    // The mascot floats over the pager's corner: the user drags it aside first.
+    await page().getByRole('button', { name: 'Configurar IA' }).hover();
+    await page().mouse.down();
+    await page().mouse.move(600, 300, { steps: 4 });
+    await page().mouse.up();
     const next = page().getByRole('button', { name: 'Próxima' });
     expect(await next.isEnabled()).toBe(true);
     await next.click();

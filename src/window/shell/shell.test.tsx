@@ -12,7 +12,8 @@ import type { ShellBridgeOptions } from '../test-support/shell-bridge';
 import { useRouteArea } from './route-area';
 import { Shell } from './shell';
 import type { SettingsPageProps } from '../settings/settings-page';
-import type { ChatPanelProps, MascotButtonProps, PlaygroundPageProps } from './stand-ins';
+import type { MascotButtonProps } from '../chat/mascot/mascot-button';
+import type { ChatPanelProps, PlaygroundPageProps } from './stand-ins';
 
 // The pieces the shell places are doubles here that show what the shell hands them.
 vi.mock('./stand-ins', async (original) => ({
@@ -29,11 +30,6 @@ vi.mock('./stand-ins', async (original) => ({
       </button>
     </aside>
   ),
-  MascotButton: ({ hasKey, loading, onToggle, onSettings }: MascotButtonProps) => (
-    <button type="button" disabled={loading} onClick={hasKey ? onToggle : onSettings}>
-      Mascote
-    </button>
-  ),
   PlaygroundPage: ({ onAsk }: PlaygroundPageProps) => (
     <>
       <button type="button" onClick={() => onAsk('[Playground: A] primeira')}>
@@ -47,6 +43,13 @@ vi.mock('./stand-ins', async (original) => ({
 }));
 vi.mock('../home/home-page', () => ({
   HomePage: () => <p>Rolagem em: {useRouteArea()?.dataset.route ?? 'nenhuma'}</p>,
+}));
+vi.mock('../chat/mascot/mascot-button', () => ({
+  MascotButton: ({ hasKey, loading, onToggle, onSettings }: MascotButtonProps) => (
+    <button type="button" disabled={loading} onClick={hasKey ? onToggle : onSettings}>
+      Mascote
+    </button>
+  ),
 }));
 vi.mock('../settings/settings-page', () => ({
   SettingsPage: ({ onCleared }: SettingsPageProps) => (

@@ -69,15 +69,3 @@ export function ChatPanel({ onClose }: ChatPanelProps) {
     </aside>
   );
 }
-
-export interface MascotButtonProps {
-  hasKey: boolean;
-  loading: boolean;
-  onToggle: () => void;
-  onSettings: () => void;
-}
-
-/** The mascot that opens the assistant; its place stays empty for now. */
-export function MascotButton(_props: MascotButtonProps) {
-  return null;
-}
