@@ -9,7 +9,8 @@ import { MealPlans } from './meal-plans';
 import { PatientAppointments } from './patient-appointments';
 import { PatientCard } from './patient-card';
 import { DEFAULT_PATIENT_TAB, patientTabs } from './patient-tabs';
-import { Anamneses, Consultas, Exams, PatientNotes, Tracking } from './tab-stand-ins';
+import { Anamneses } from './anamneses/anamneses';
+import { Consultas, Exams, PatientNotes, Tracking } from './tab-stand-ins';
 
 /** The address's tab and chosen consultation; each change replaces the history entry and keeps the rest. */
 function usePatientAddress() {

@@ -17,10 +17,6 @@ export interface PatientTabProps {
   patientId: string;
 }
 
-export function Anamneses(_props: PatientTabProps) {
-  return <SlotStandIn title="Anamneses" />;
-}
-
 export function Exams(_props: PatientTabProps) {
   return <SlotStandIn title="Exames" />;
 }
