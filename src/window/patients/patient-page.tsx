@@ -10,7 +10,8 @@ import { PatientAppointments } from './patient-appointments';
 import { PatientCard } from './patient-card';
 import { DEFAULT_PATIENT_TAB, patientTabs } from './patient-tabs';
 import { Anamneses } from './anamneses/anamneses';
-import { Consultas, Exams, PatientNotes, Tracking } from './tab-stand-ins';
+import { Exams } from './exams/exams';
+import { Consultas, PatientNotes, Tracking } from './tab-stand-ins';
 
 /** The address's tab and chosen consultation; each change replaces the history entry and keeps the rest. */
 function usePatientAddress() {

@@ -17,10 +17,6 @@ export interface PatientTabProps {
   patientId: string;
 }
 
-export function Exams(_props: PatientTabProps) {
-  return <SlotStandIn title="Exames" />;
-}
-
 export function Tracking(_props: PatientTabProps) {
   return <SlotStandIn title="Acompanhamento" />;
 }
