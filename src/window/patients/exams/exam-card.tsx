@@ -70,6 +70,7 @@ export function ExamCard({ exam }: { exam: Exam }) {
           <TooltipTrigger asChild>
             <span tabIndex={busy || templateId === '' ? 0 : undefined} className="inline-flex rounded-md">
               <Button
+                aria-label={readLabel}
                 disabled={busy || templateId === ''}
                 onClick={() => read.mutate({ id: exam.id, templateId })}
               >

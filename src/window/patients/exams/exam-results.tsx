@@ -1,10 +1,10 @@
 import { ChevronDownIcon } from 'lucide-react';
-import { Collapsible } from 'radix-ui';
 import { useState } from 'react';
 import type { Exam, ExamResult } from '../../../shared/schemas/exams';
 import { Badge } from '../../kit/badge';
 import { Button } from '../../kit/button';
 import { cn } from '../../kit/cn';
+import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../../kit/collapsible';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../../kit/table';
 
 type ResultRow = ExamResult['sections'][number]['results'][number];
@@ -35,8 +35,8 @@ export function ExamResults({ exam, result, onOpenFile }: ExamResultsProps) {
   const count = result.sections.reduce((sum, section) => sum + section.results.length, 0);
   const fileName = (id: string) => exam.files.find((file) => file.id === id)?.name ?? '';
   return (
-    <Collapsible.Root open={open} onOpenChange={setOpen} className="grid gap-3">
-      <Collapsible.Trigger asChild>
+    <Collapsible open={open} onOpenChange={setOpen} className="grid gap-3">
+      <CollapsibleTrigger asChild>
         <Button
           variant="ghost"
           size="sm"
@@ -46,8 +46,8 @@ export function ExamResults({ exam, result, onOpenFile }: ExamResultsProps) {
           Resultados do exame <Badge variant="secondary">{count}</Badge>
           <ChevronDownIcon aria-hidden className={cn('transition-transform', open && 'rotate-180')} />
         </Button>
-      </Collapsible.Trigger>
-      <Collapsible.Content className="grid gap-4 text-sm">
+      </CollapsibleTrigger>
+      <CollapsibleContent className="grid gap-4 text-sm">
         {exam.readingStatus !== 'completed' && (
           <p className="text-muted-foreground text-xs">Exibindo a última leitura concluída.</p>
         )}
@@ -115,7 +115,7 @@ export function ExamResults({ exam, result, onOpenFile }: ExamResultsProps) {
             </p>
           </details>
         )}
-      </Collapsible.Content>
-    </Collapsible.Root>
+      </CollapsibleContent>
+    </Collapsible>
   );
 }
