@@ -17,10 +17,6 @@ export interface PatientTabProps {
   patientId: string;
 }
 
-export function Tracking(_props: PatientTabProps) {
-  return <SlotStandIn title="Acompanhamento" />;
-}
-
 export function PatientNotes(_props: PatientTabProps) {
   return <SlotStandIn title="Notas" />;
 }
