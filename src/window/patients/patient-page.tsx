@@ -11,7 +11,8 @@ import { PatientCard } from './patient-card';
 import { DEFAULT_PATIENT_TAB, patientTabs } from './patient-tabs';
 import { Anamneses } from './anamneses/anamneses';
 import { Exams } from './exams/exams';
-import { Consultas, PatientNotes } from './tab-stand-ins';
+import { PatientNotes } from './notes/patient-notes';
+import { Consultas } from './tab-stand-ins';
 import { Tracking } from './tracking/tracking';
 
 /** The address's tab and chosen consultation; each change replaces the history entry and keeps the rest. */

@@ -13,14 +13,6 @@ function SlotStandIn({ title }: { title: string }) {
   );
 }
 
-export interface PatientTabProps {
-  patientId: string;
-}
-
-export function PatientNotes(_props: PatientTabProps) {
-  return <SlotStandIn title="Notas" />;
-}
-
 export interface ConsultasProps {
   patient: Patient;
   /** The chosen recorded consultation, or null. */
