@@ -82,6 +82,8 @@ export interface StartDeps {
   renderTabs?: RenderTabs;
   /** The chat sessions behind the window's `chat` object, until start-up makes its own. */
   chat?: ChatService;
+  /** The exam reader in place of the one start-up makes, for tests. */
+  examReader?: ExamReader;
 }
 
 /** What start-up made, for the entry point and the tests. */
@@ -317,7 +319,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 25. The exam reader, the terminals and the chats; their window requests fail until they exist,
     // but for chats a caller hands in. The exam reader is made here once it is built; the exam
     // group reaches it late-bound.
-    const examReader: ExamReader | undefined = undefined;
+    const examReader: ExamReader | undefined = deps.examReader;
     const agentDeps: AgentDeps = {
       workspace,
       paths,
