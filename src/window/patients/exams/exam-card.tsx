@@ -50,7 +50,7 @@ export function ExamCard({ exam }: { exam: Exam }) {
       </div>
 
       <div className="flex flex-wrap items-end gap-2">
-        <div className="grid min-w-48 flex-1 gap-1.5">
+        <div className="grid w-full max-w-sm min-w-48 flex-1 gap-1.5">
           <Label htmlFor={selectId}>Template</Label>
           <NativeSelect
             id={selectId}

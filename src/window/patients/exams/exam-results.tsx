@@ -80,11 +80,11 @@ export function ExamResults({ exam, result, onOpenFile }: ExamResultsProps) {
                       </span>
                     </TableCell>
                     <TableCell className="whitespace-normal">{row.reference ?? '—'}</TableCell>
-                    <TableCell>
+                    <TableCell className="max-w-56">
                       <Button
                         variant="link"
                         size="sm"
-                        className="h-auto p-0"
+                        className="h-auto p-0 text-left break-all whitespace-normal"
                         onClick={() => onOpenFile(row.sourceFileId)}
                       >
                         {fileName(row.sourceFileId)}

@@ -9,7 +9,7 @@ export function MetricChart({ metric }: { metric: TrackingMetric }) {
   const points = metric.entries.map((entry) => ({ label: formatDate(entry.date), value: entry.value }));
   return (
     <ChartContainer config={chartConfig} className="aspect-auto h-44">
-      <LineChart data={points} margin={{ top: 8, right: 12, bottom: 0, left: 0 }}>
+      <LineChart data={points} margin={{ top: 8, right: 20, bottom: 0, left: 0 }}>
         <CartesianGrid vertical={false} />
         <XAxis dataKey="label" tickLine={false} axisLine={false} minTickGap={24} />
         <YAxis
