@@ -82,7 +82,7 @@ export interface StartDeps {
   renderTabs?: RenderTabs;
   /** The chat sessions behind the window's `chat` object, until start-up makes its own. */
   chat?: ChatService;
-  /** The exam reader in place of the one start-up makes, for tests. */
+  /** The exam reader the exam handlers use in place of the one start-up makes, for tests. */
   examReader?: ExamReader;
 }
 
@@ -289,7 +289,11 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       },
       assets: { dir: paths.assets, decode: (bytes) => imageDecoder.decode(bytes), imports: files },
       readPixels,
-      exams: { reader: lateExamReader(() => examReader), dir: path.join(paths.files, 'exams'), openPath },
+      exams: {
+        reader: deps.examReader ?? lateExamReader(() => examReader),
+        dir: path.join(paths.files, 'exams'),
+        openPath,
+      },
     });
 
     // 21. The meal-plan diet back-fill, in the background; it makes the first load of the food tables.
@@ -319,7 +323,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     // 25. The exam reader, the terminals and the chats; their window requests fail until they exist,
     // but for chats a caller hands in. The exam reader is made here once it is built; the exam
     // group reaches it late-bound.
-    const examReader: ExamReader | undefined = deps.examReader;
+    const examReader: ExamReader | undefined = undefined;
     const agentDeps: AgentDeps = {
       workspace,
       paths,
