@@ -83,7 +83,7 @@ export interface StartDeps {
   /** The chat sessions behind the window's `chat` object, until start-up makes its own. */
   chat?: ChatService;
   /** The exam reader the exam handlers use in place of the one start-up makes, for tests. */
-  examReader?: ExamReader;
+  examReader?: ReturnType<typeof lateExamReader>;
 }
 
 /** What start-up made, for the entry point and the tests. */
