@@ -32,6 +32,9 @@ function scriptedReader() {
     answer: (result: (request: ExamReadingRequest) => ExamResult) => {
       plan = (request) => Promise.resolve(result(request));
     },
+    fail: (message: string) => {
+      plan = () => Promise.reject(new Error(message));
+    },
     /** Runs wait until they are cancelled. */
     hold: () => {
       plan = (_request, cancelled) => cancelled;
@@ -204,7 +207,7 @@ describe('the exams tab', () => {
     );
   });
 
-  it('reads an exam into its result, opens its file, and cancels a waiting reading', async () => {
+  it('reads an exam into its result, opens its file, cancels a waiting reading and keeps the result past a failed one', async () => {
     await invoke('templates.create', { kind: 'exam', name: 'Bioquímica', content: 'Leia os valores.' });
     const patient = await invoke('patients.create', { name: 'Davi Leitura' });
     const source = diskFile('glicemia.pdf', 300);
@@ -263,6 +266,13 @@ describe('the exams tab', () => {
     await card.getByRole('alert').getByText('Leitura cancelada').waitFor();
     await card.getByRole('button', { name: 'Ler novamente' }).waitFor();
     expect(await card.getByText('Data do exame: 07/03/2024').count()).toBe(1);
+
+    exams.fail('Arquivo ilegível');
+    await card.getByRole('button', { name: 'Ler novamente' }).click();
+    await card.getByRole('alert').getByText('Arquivo ilegível').waitFor();
+    expect(await card.getByText('Exibindo a última leitura concluída.').count()).toBe(1);
+    expect(await card.getByText('Data do exame: 07/03/2024').count()).toBe(1);
+    expect(await card.getByRole('button', { name: 'Ler novamente' }).isEnabled()).toBe(true);
   });
 });
 
