@@ -13,6 +13,7 @@ import type { ChromiumShell, ChromiumShellOptions } from '../src/main/shell/chro
 import type { ShellWindow } from '../src/main/shell/types';
 import { windowContentPolicy } from '../src/main/window/content-policy';
 import type { ChatService } from '../src/main/window/ipc';
+import type { ExamReader } from '../src/main/exams/exam-reader';
 
 export const FIXTURE_WINDOW = fileURLToPath(new URL('./fixture-window', import.meta.url));
 const SCREENSHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
@@ -70,7 +71,7 @@ export function windowReady(page: Page): Promise<unknown> {
  * bridge: the fixture window, or the real window build when `windowDir` is `WINDOW_BUILD`.
  */
 export async function startApp(
-  options: { chat?: ChatService; devServerUrl?: string; windowDir?: string } = {},
+  options: { chat?: ChatService; devServerUrl?: string; windowDir?: string; examReader?: ExamReader } = {},
 ): Promise<App> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
   const opened: [string, string[]][] = [];
@@ -87,6 +88,7 @@ export async function startApp(
     env: { NOLT_HOME: path.join(root, 'home') },
     ...(options.devServerUrl && { devServerUrl: options.devServerUrl }),
     ...(options.chat && { chat: options.chat }),
+    ...(options.examReader && { examReader: options.examReader }),
   });
   const win = main.mainWindow()!;
   const page = await pageOf(shell, win);

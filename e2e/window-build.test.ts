@@ -40,7 +40,10 @@ describe('the window build', () => {
       const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!;
       return (await fetch(entry.src)).text();
     });
-    expect(script).not.toContain('jsxDEV');
+    // The development JSX runtime's own warning: the bare name jsxDEV also stands in the Markdown
+    // renderer's option check of a production build.
+    expect(script).not.toContain('is being spread into JSX');
+    expect(script).not.toContain('Download the React DevTools');
     expect(script).not.toContain('react-dom.development');
   });
 

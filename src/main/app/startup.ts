@@ -83,6 +83,8 @@ export interface StartDeps {
   renderTabs?: RenderTabs;
   /** The chat sessions behind the window's `chat` object, until start-up makes its own. */
   chat?: ChatService;
+  /** The exam reader the exam handlers use in place of the one start-up makes, for tests. */
+  examReader?: ReturnType<typeof lateExamReader>;
 }
 
 /** What start-up made, for the entry point and the tests. */
@@ -288,7 +290,11 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       },
       assets: { dir: paths.assets, decode: (bytes) => imageDecoder.decode(bytes), imports: files },
       readPixels,
-      exams: { reader: lateExamReader(() => examReader), dir: path.join(paths.files, 'exams'), openPath },
+      exams: {
+        reader: deps.examReader ?? lateExamReader(() => examReader),
+        dir: path.join(paths.files, 'exams'),
+        openPath,
+      },
     });
 
     // 21. The meal-plan diet back-fill, in the background; it makes the first load of the food tables,

@@ -9,7 +9,11 @@ import { MealPlans } from './meal-plans';
 import { PatientAppointments } from './patient-appointments';
 import { PatientCard } from './patient-card';
 import { DEFAULT_PATIENT_TAB, patientTabs } from './patient-tabs';
-import { Anamneses, Consultas, Exams, PatientNotes, Tracking } from './tab-stand-ins';
+import { Anamneses } from './anamneses/anamneses';
+import { Exams } from './exams/exams';
+import { PatientNotes } from './notes/patient-notes';
+import { Consultas } from './tab-stand-ins';
+import { Tracking } from './tracking/tracking';
 
 /** The address's tab and chosen consultation; each change replaces the history entry and keeps the rest. */
 function usePatientAddress() {

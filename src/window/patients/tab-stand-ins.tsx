@@ -13,26 +13,6 @@ function SlotStandIn({ title }: { title: string }) {
   );
 }
 
-export interface PatientTabProps {
-  patientId: string;
-}
-
-export function Anamneses(_props: PatientTabProps) {
-  return <SlotStandIn title="Anamneses" />;
-}
-
-export function Exams(_props: PatientTabProps) {
-  return <SlotStandIn title="Exames" />;
-}
-
-export function Tracking(_props: PatientTabProps) {
-  return <SlotStandIn title="Acompanhamento" />;
-}
-
-export function PatientNotes(_props: PatientTabProps) {
-  return <SlotStandIn title="Notas" />;
-}
-
 export interface ConsultasProps {
   patient: Patient;
   /** The chosen recorded consultation, or null. */
