@@ -1,6 +1,6 @@
 // The real agent runtime, confined, against a scripted model on loopback, through the chat
 // handlers start-up wires: one back end for the whole file, one chat per test.
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -266,5 +266,26 @@ describe('chats with the real runtime', () => {
     await client.close();
     chat.session.stop();
     await chat.session.finished;
+  });
+
+  it('clears the saved conversations once the chat is gone and its approval cancelled; starts wait', async () => {
+    script = (request, turn) =>
+      firstUserText(request) === 'mude' && turn === 0
+        ? { tools: [{ name: 'mcp__nolt__settings_update', args: { profile: { name: 'Ana' } } }] }
+        : { text: 'ok' };
+    const owner = started.win;
+    await owner.request(CHANNELS.chatStart, 'c3');
+    await owner.request(CHANNELS.chatPrompt, 'c3', 'mude');
+    await until(() => started.app.approvals.snapshot().length === 1);
+    const sessions = path.join(started.app.paths.agentDir, 'sessions');
+    expect(readdirSync(sessions, { recursive: true }).length).toBeGreaterThan(0);
+
+    const clearing = started.call('agent.clearSessions', {});
+    await expect(owner.request(CHANNELS.chatStart, 'c4')).rejects.toThrow('invalid chat id');
+    await expect(clearing).resolves.toEqual({ ok: true, value: null });
+    expect(exits(owner, 'c3')).toHaveLength(1);
+    expect(started.app.approvals.snapshot()).toEqual([]);
+    expect(readdirSync(sessions)).toEqual([]);
+    expect((await started.ok('settings.get', {})).profile.name).not.toBe('Ana');
   });
 });
