@@ -1,31 +1,8 @@
 // The runtime's line-mode events turned into the application's chat events for the panel.
 
-export type ChatBlock = { kind: 'text' | 'thinking'; text: string };
+import type { ChatEvent, ChatEventBlock } from '../../shared/window-protocol';
 
-/** The assistant session's event stream to the window that owns the chat. */
-export type ChatEvent =
-  | { type: 'run_start' }
-  | { type: 'run_end'; aborted: boolean }
-  | { type: 'user_message'; text: string }
-  | { type: 'assistant_start' }
-  | { type: 'text_delta'; index: number; delta: string }
-  | { type: 'thinking_delta'; index: number; delta: string }
-  | { type: 'assistant_end'; blocks: ChatBlock[]; stopReason: string; error?: string }
-  | { type: 'tool_start'; toolCallId: string; toolName: string; args: unknown }
-  | { type: 'tool_update'; toolCallId: string; output: string }
-  | {
-      type: 'tool_end';
-      toolCallId: string;
-      toolName: string;
-      isError: boolean;
-      output: string;
-      durationMs?: number;
-    }
-  | { type: 'retry'; attempt: number; maxAttempts: number; error: string }
-  | { type: 'error'; message: string }
-  | { type: 'compaction'; phase: 'start' | 'end' }
-  | { type: 'queue'; steering: string[] }
-  | { type: 'ui'; method: string; key?: string; text?: string };
+export type { ChatEvent } from '../../shared/window-protocol';
 
 export const TOOL_OUTPUT_LIMIT = 4000;
 
@@ -57,9 +34,9 @@ export function textOf(content: unknown): string {
 export const resultText = (result: unknown) => cutOutput(textOf(fieldsOf(result).content));
 
 /** Every text item, and every thinking item with text, of an assistant message in order. */
-export function blocksOf(content: unknown): ChatBlock[] {
+export function blocksOf(content: unknown): ChatEventBlock[] {
   if (!Array.isArray(content)) return [];
-  const blocks: ChatBlock[] = [];
+  const blocks: ChatEventBlock[] = [];
   for (const item of content.map(fieldsOf)) {
     if (item.type === 'text') blocks.push({ kind: 'text', text: textField(item.text) });
     else if (item.type === 'thinking' && textField(item.thinking))

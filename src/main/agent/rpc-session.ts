@@ -8,6 +8,7 @@ import { managedError } from '../ai/openrouter';
 import type { OpenRouterOptions } from '../ai/openrouter';
 import { STOPPED_WHILE_STARTING, endSession, prepareLaunch } from './launch';
 import type { AgentDeps, ChatInfo } from './launch';
+import type { PromptDisposition } from '../../shared/bridge-api';
 import type { NoticeKind } from '../../shared/navigation';
 import { errorMessage } from '../util/error-message';
 import { errorOf, textField, translate, withError } from './chat-event';
@@ -36,7 +37,6 @@ const UNPARSABLE_EXCERPT = 200;
 /** A provider's refusal for want of credit. */
 export const CREDIT_ERROR = /\b402\b|insufficient credits|more credits|can only afford/i;
 
-export type PromptDisposition = 'started' | 'queued' | 'handled';
 export type SessionState = 'new' | 'starting' | 'running' | 'stopped';
 
 export interface ChatDeps {
