@@ -46,6 +46,13 @@ function handle(record) {
   switch (record.message) {
     case 'confirm':
       return ask({ id: 'q1', method: 'confirm', title: 'Apagar tudo?', message: 'Tem certeza?', timeout: 60000 });
+    case 'quick':
+      return ask({ id: 'q3', method: 'confirm', title: 'Rápido?', timeout: 20 });
+    case 'notices':
+      out({ type: 'extension_ui_request', id: 'n1', method: 'notify', message: 'memory_search requires qmd 2' });
+      out({ type: 'extension_ui_request', id: 'n2', method: 'notify', message: 'Salvo', notifyType: 'success' });
+      out({ type: 'extension_ui_request', id: 'n3', method: 'setStatus', statusKey: 'web', statusText: 'Buscando' });
+      return out({ type: 'extension_ui_request', id: 'n4', method: 'setTitle', title: 'pi' });
     case 'select':
       return ask({ id: 'q2', method: 'select', title: '', options: ['a', 'b'] });
     case 'credit':
@@ -151,6 +158,26 @@ describe('chat questions and notices', () => {
     expect(notices[0]).toEqual([
       JSON.stringify({ type: 'extension_ui_response', id: 'q1', confirmed: false }),
       'info',
+    ]);
+  });
+
+  it('answers a confirm that timed out as cancelled, not denied', async () => {
+    const owner = bridgeWindow();
+    await owner.request(CHANNELS.chatStart, 'c1');
+    await owner.request(CHANNELS.chatPrompt, 'c1', 'quick');
+    await until(() => notices.length === 1);
+    expect(echoed()).toEqual([{ type: 'extension_ui_response', id: 'q3', cancelled: true }]);
+  });
+
+  it('shows notices but the quiet ones, as info when their kind is unknown, and passes other requests on', async () => {
+    const owner = bridgeWindow();
+    await owner.request(CHANNELS.chatStart, 'c1');
+    await owner.request(CHANNELS.chatPrompt, 'c1', 'notices');
+    await until(() => events(owner, 'c1').length === 2);
+    expect(notices).toEqual([['Salvo', 'info']]);
+    expect(events(owner, 'c1')).toEqual([
+      { type: 'ui', method: 'setStatus', key: 'web', text: 'Buscando' },
+      { type: 'ui', method: 'setTitle', text: 'pi' },
     ]);
   });
 
