@@ -64,9 +64,9 @@ import { startMcpServer } from '../tool-endpoint/mcp-server';
 import type { McpServerHandle } from '../tool-endpoint/mcp-server';
 import type { AgentDeps } from '../agent/launch';
 import { registerPtyHandlers } from '../agent/terminals';
+import { registerChatHandlers } from '../agent/chats';
 import { startConsultaJobs } from '../consultas/consulta-jobs';
 import { createComputerAudio } from '../consultas/computer-audio';
-
 
 export interface StartDeps {
   shell: Shell;
@@ -81,7 +81,7 @@ export interface StartDeps {
   autoUpdater?: AutoUpdater;
   /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
   renderTabs?: RenderTabs;
-  /** The chat sessions behind the window's `chat` object, until start-up makes its own. */
+  /** The chat sessions behind the window's `chat` object in place of start-up's own, for tests. */
   chat?: ChatService;
   /** The exam reader the exam handlers use in place of the one start-up makes, for tests. */
   examReader?: ReturnType<typeof lateExamReader>;
@@ -325,8 +325,8 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     const toolEndpoint = await startMcpServer(registry);
     stops.add('tool endpoint', () => toolEndpoint.close());
 
-    // 25. The exam reader, which the exam group reaches late-bound, the terminals and the chats;
-    // their window requests fail until they exist, but for chats a caller hands in.
+    // 25. The exam reader, which the exam group reaches late-bound, the terminals and the chats
+    // (or the chat service a caller hands in).
     const agentDeps: AgentDeps = {
       workspace,
       paths,
@@ -347,10 +347,24 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     });
     stops.add('exam readings', () => examReader.stopAll());
     const terminals = registerPtyHandlers(shell.bridge, { agent: agentDeps, dialog: shell });
-    const work: AgentWork = { toolEndpoint, terminals, examReader };
     stops.add('window requests', terminals.remove);
     stops.add('terminals', () => terminals.stopAll());
-    stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));
+    const chats = deps.chat
+      ? undefined
+      : registerChatHandlers({
+          agent: agentDeps,
+          ask: (input) => approvals.ask(input),
+          notify: (message, kind) => sendToWindows('notify', { message, kind, actor: 'agent' }),
+          openRouter: { base: openRouter },
+          bridge: shell.bridge,
+          dialog: shell,
+        });
+    if (chats) {
+      stops.add('window requests', chats.remove);
+      // Shutdown does not wait: a chat's input is closed and its process killed 3 s later.
+      stops.add('chat sessions', () => void chats.stopAll());
+    } else stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));
+    const work: AgentWork = { toolEndpoint, terminals, examReader, ...(chats && { chats }) };
 
     // 26. The full routine that stops the assistant's work.
     stopAll = () => stopAgentWork(work);
