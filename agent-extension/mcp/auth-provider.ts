@@ -5,6 +5,7 @@ import type { AuthEntry } from './files';
 
 export const DEFAULT_CALLBACK_PORT = 47913;
 export const CLIENT_NAME = 'Nolt';
+export const NOT_SIGNED_IN = 'Not signed in: sign in again from the connectors page';
 
 export const redirectUrlOf = (port: number) => `http://127.0.0.1:${port}/callback`;
 
@@ -66,7 +67,7 @@ export function fileAuthProvider(options: ProviderOptions): OAuthClientProvider 
     tokens: () => read().tokens,
     saveTokens: (tokens) => change((entry) => nextTokens(entry, tokens, now())),
     redirectToAuthorization(authorizationUrl) {
-      if (!options.redirect) throw new Error('Not signed in: sign in again from the connectors page');
+      if (!options.redirect) throw new Error(NOT_SIGNED_IN);
       options.redirect(authorizationUrl);
     },
     saveCodeVerifier: (codeVerifier) => change((entry) => ({ ...entry, codeVerifier })),
