@@ -48,8 +48,14 @@ export async function connectMcpServer(pi: ExtensionAPI, entry: McpServerEntry):
     ...(entry.authProvider && { authProvider: entry.authProvider }),
   });
   const timeout = entry.timeoutSeconds * 1000;
-  await client.connect(transport, { timeout });
-  const { tools } = await client.listTools(undefined, { timeout });
+  let tools: Awaited<ReturnType<Client['listTools']>>['tools'];
+  try {
+    await client.connect(transport, { timeout });
+    ({ tools } = await client.listTools(undefined, { timeout }));
+  } catch (error) {
+    await client.close().catch(() => {});
+    throw error;
+  }
   const names: string[] = [];
   for (const tool of tools) {
     const name = mcpToolName(entry.name, tool.name);

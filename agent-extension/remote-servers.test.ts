@@ -7,8 +7,13 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAllActions } from '../src/main/actions/register-all';
 import { findAgentRuntime } from '../src/main/agent/agent-runtime';
-import { fakeModelsJson, startFakeModel } from '../src/main/test-support/fake-model';
-import type { FakeModel } from '../src/main/test-support/fake-model';
+import {
+  FAKE_MODEL,
+  FAKE_PROVIDER,
+  fakeModelsJson,
+  startFakeModel,
+} from '../src/main/test-support/fake-model';
+import type { FakeModel, ModelRequest, ModelTurn } from '../src/main/test-support/fake-model';
 import { followSignIn, startFakeRemoteMcp } from '../src/main/test-support/fake-remote-mcp';
 import type { FakeRemoteMcp } from '../src/main/test-support/fake-remote-mcp';
 import { openTestBed } from '../src/main/test-support/test-bed';
@@ -27,6 +32,10 @@ let remote: FakeRemoteMcp;
 let bed: TestBed;
 let endpoint: McpServerHandle;
 let runtime: ChildProcessWithoutNullStreams | undefined;
+/** The model's answers, one per request; with none left it answers "ok". */
+let turns: ModelTurn[];
+
+const toolNames = (request: ModelRequest) => request.tools.map((tool) => tool.function.name);
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -41,8 +50,15 @@ beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'nolt-remote-'));
   agentDir = path.join(dir, '.pi', 'agent');
   mkdirSync(agentDir, { recursive: true });
-  [model, remote] = await Promise.all([startFakeModel(), startFakeRemoteMcp({ expiresIn: 3600 })]);
-  writeFileSync(path.join(agentDir, 'models.json'), JSON.stringify(fakeModelsJson(model.baseUrl)));
+  turns = [];
+  [model, remote] = await Promise.all([
+    startFakeModel(() => turns.shift() ?? { text: 'ok' }),
+    startFakeRemoteMcp({ expiresIn: 3600 }),
+  ]);
+  writeFileSync(
+    path.join(agentDir, 'models.json'),
+    JSON.stringify(fakeModelsJson(model.baseUrl, 'OPENAI_API_KEY')),
+  );
   bed = openTestBed();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   registerAllActions(bed.registry, {});
@@ -73,9 +89,9 @@ function startRuntime() {
       '--extension',
       EXTENSION,
       '--provider',
-      'fake',
+      FAKE_PROVIDER,
       '--model',
-      'fake-model',
+      FAKE_MODEL,
     ],
     {
       cwd: dir,
@@ -85,6 +101,7 @@ function startRuntime() {
         PI_CODING_AGENT_DIR: agentDir,
         PI_OFFLINE: '1',
         PI_SKIP_VERSION_CHECK: '1',
+        OPENAI_API_KEY: 'sk-fake',
         NOLT_MCP_URL: endpoint.url,
         NOLT_MCP_TOKEN: endpoint.createToken('session-1'),
         NOLT_HOME: bed.paths.root,
@@ -149,8 +166,8 @@ describe('the remote servers in the runtime', () => {
     writeFileSync(authFile(agentDir), JSON.stringify(signIns));
     expect(remote.grants).toEqual(['authorization_code']);
 
-    model.turns.push(
-      { toolCalls: [{ name: 'mcp__canva__create_design', arguments: { prompt: 'cartaz' } }] },
+    turns.push(
+      { tools: [{ name: 'mcp__canva__create_design', args: { prompt: 'cartaz' } }] },
       { text: 'Pronto.' },
     );
     const chat = startRuntime();
@@ -161,10 +178,10 @@ describe('the remote servers in the runtime', () => {
     chat.send({ id: 'p1', type: 'prompt', message: 'Crie um cartaz no Canva' });
     await chat.waitFor((event) => event.type === 'agent_end');
 
-    const offered = model.toolNames(model.requests[0]!);
+    const offered = toolNames(model.requests[0]!);
     expect(offered).toContain('mcp__canva__create_design');
     expect(offered).toContain('mcp__nolt__patients_list');
-    expect(offered.filter((name) => /^mcp__(down|off)__/.test(name))).toEqual([]);
+    expect(offered.filter((name: string) => /^mcp__(down|off)__/.test(name))).toEqual([]);
     expect(remote.grants).toEqual(['authorization_code', 'refresh_token']);
     expect(remote.calls).toHaveLength(1);
     expect(remote.calls[0]).toMatchObject({ name: 'create_design', arguments: { prompt: 'cartaz' } });
@@ -182,6 +199,6 @@ describe('the remote servers in the runtime', () => {
     expect(notice.message).toBe('Conector canva: faça login de novo na página Conectores.');
     chat.send({ id: 'p1', type: 'prompt', message: 'Oi' });
     await chat.waitFor((event) => event.type === 'agent_end');
-    expect(model.toolNames(model.requests[0]!).some((name) => name.startsWith('mcp__canva__'))).toBe(false);
+    expect(toolNames(model.requests[0]!).some((name: string) => name.startsWith('mcp__canva__'))).toBe(false);
   }, 60_000);
 });

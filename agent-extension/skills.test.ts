@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { actionIds } from '../src/shared/catalog';
 import { guideTargetIds, pageTabs, pages } from '../src/shared/navigation';
 import { APP_DIR, applicationAgentFiles, findAgentRuntime } from '../src/main/agent/agent-runtime';
-import { fakeModelsJson } from '../src/main/test-support/fake-model';
+import { FAKE_MODEL, FAKE_PROVIDER, fakeModelsJson } from '../src/main/test-support/fake-model';
 
 const SKILLS = applicationAgentFiles(APP_DIR).skills;
 
@@ -136,7 +136,7 @@ describe('the skills', () => {
     mkdirSync(agentDir, { recursive: true });
     writeFileSync(
       path.join(agentDir, 'models.json'),
-      JSON.stringify(fakeModelsJson('http://127.0.0.1:9/v1')),
+      JSON.stringify(fakeModelsJson('http://127.0.0.1:9/v1', 'OPENAI_API_KEY')),
     );
     const child = spawn(
       process.execPath,
@@ -150,9 +150,9 @@ describe('the skills', () => {
         '--no-extensions',
         '--no-context-files',
         '--provider',
-        'fake',
+        FAKE_PROVIDER,
         '--model',
-        'fake-model',
+        FAKE_MODEL,
       ],
       {
         cwd: home,

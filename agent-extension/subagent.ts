@@ -199,6 +199,11 @@ export async function startHelper(deps: HelperDeps): Promise<Helper> {
   const close = () => void server?.close().catch(() => {});
   try {
     await loader.reload();
+    // An extension that fails to load is only reported by the loader; a helper without its tools is no helper.
+    if (!server) {
+      const errors = loader.getExtensions().errors.map((failure) => failure.error);
+      throw new Error(errors.join('; ') || 'the nolt tools did not load');
+    }
     const { session } = await createAgentSession({
       cwd: deps.ctx.cwd,
       agentDir,
@@ -209,7 +214,7 @@ export async function startHelper(deps: HelperDeps): Promise<Helper> {
       sessionManager: SessionManager.inMemory(deps.ctx.cwd),
       settingsManager,
       resourceLoader: loader,
-      tools: [...CHILD_BUILTIN_TOOLS, ...(server?.tools ?? [])],
+      tools: [...CHILD_BUILTIN_TOOLS, ...server.tools],
     });
     await session.bindExtensions({});
     return {

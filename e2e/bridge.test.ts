@@ -1,10 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { EXTENSION_NOT_FOUND } from '../src/main/agent/agent-runtime';
+import { noltEntryOverrides } from '../src/main/agent/runtime-files';
 import { windowContentPolicy } from '../src/main/window/content-policy';
 import { screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
@@ -81,6 +81,10 @@ describe('the page bridge', () => {
   });
 
   it('carries bytes intact, and a failing service rejects with its own text', async () => {
+    // A tool-server file that would replace the session's own makes the launch refuse.
+    const mcpFile = path.join(app.main.paths.agentDir, 'mcp.json');
+    mkdirSync(app.main.paths.agentDir, { recursive: true });
+    writeFileSync(mcpFile, JSON.stringify({ mcpServers: { nolt: { url: 'http://127.0.0.1:9/mcp' } } }));
     const result = await app.page.evaluate(async () => {
       const bytes = new Uint8Array(3 * 1024 * 1024).map((_, index) => index % 251);
       const echoed = (await chat.prompt('c1', { audio: bytes, note: 'peça 1' } as never)) as unknown as {
@@ -95,7 +99,7 @@ describe('the page bridge', () => {
       );
       return { same, note: echoed.note, terminalError };
     });
-    expect(result).toEqual({ same: true, note: 'peça 1', terminalError: EXTENSION_NOT_FOUND });
+    expect(result).toEqual({ same: true, note: 'peça 1', terminalError: noltEntryOverrides(mcpFile) });
   });
 
   it('gives the path of a file picked from the disk, and "" for one made in the page', async () => {

@@ -63,11 +63,11 @@ import { startMcpServer } from '../tool-endpoint/mcp-server';
 import type { McpServerHandle } from '../tool-endpoint/mcp-server';
 import type { AgentDeps } from '../agent/launch';
 import { registerPtyHandlers } from '../agent/terminals';
+import { registerChatHandlers } from '../agent/chats';
 import { startConsultaJobs } from '../consultas/consulta-jobs';
 import { createComputerAudio } from '../consultas/computer-audio';
 import { createConnectors } from '../connectors/connectors';
 import { agentMcpRunner } from '../connectors/mcp-runner';
-
 
 export interface StartDeps {
   shell: Shell;
@@ -82,7 +82,7 @@ export interface StartDeps {
   autoUpdater?: AutoUpdater;
   /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
   renderTabs?: RenderTabs;
-  /** The chat sessions behind the window's `chat` object, until start-up makes its own. */
+  /** The chat sessions behind the window's `chat` object in place of start-up's own, for tests. */
   chat?: ChatService;
 }
 
@@ -322,8 +322,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
     const toolEndpoint = await startMcpServer(registry);
     stops.add('tool endpoint', () => toolEndpoint.close());
 
-    // 25. The exam reader, the terminals and the chats; their window requests fail until they exist,
-    // but for chats a caller hands in. The exam reader is made here once it is built; the exam
+    // 25. The exam reader, the terminals and the chats (or the chat service a caller hands in). The exam reader is made here once it is built; the exam
     // group reaches it late-bound.
     const examReader: ExamReader | undefined = undefined;
     const agentDeps: AgentDeps = {
@@ -338,10 +337,24 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       },
     };
     const terminals = registerPtyHandlers(shell.bridge, { agent: agentDeps, dialog: shell });
-    const work: AgentWork = { toolEndpoint, terminals };
     stops.add('window requests', terminals.remove);
     stops.add('terminals', () => terminals.stopAll());
-    stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));
+    const chats = deps.chat
+      ? undefined
+      : registerChatHandlers({
+          agent: agentDeps,
+          ask: (input) => approvals.ask(input),
+          notify: (message, kind) => sendToWindows('notify', { message, kind, actor: 'agent' }),
+          openRouter: { base: openRouter },
+          bridge: shell.bridge,
+          dialog: shell,
+        });
+    if (chats) {
+      stops.add('window requests', chats.remove);
+      // Shutdown does not wait: a chat's input is closed and its process killed 3 s later.
+      stops.add('chat sessions', () => void chats.stopAll());
+    } else stops.add('window requests', registerChatIpc(shell.bridge, deps.chat));
+    const work: AgentWork = { toolEndpoint, terminals, ...(chats && { chats }) };
 
     // 26. The full routine that stops the assistant's work.
     stopAll = () => stopAgentWork(work);

@@ -37,7 +37,10 @@ export function bridgePeers(records: WindowRecords, dispatch: BridgeDispatch): (
         token: record.token,
         connected(socket) {
           record.sockets.add(socket);
-          socket.onClose(() => record.sockets.delete(socket));
+          socket.onClose(() => {
+            record.sockets.delete(socket);
+            if (!record.sockets.size) record.emit('bridge-closed');
+          });
           socket.onMessage((message) => bridgeMessage(dispatch, record, socket, message));
         },
       };

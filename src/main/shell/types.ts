@@ -4,7 +4,8 @@
 
 export type LifecycleEvent = 'quit-requested' | 'about-to-quit' | 'all-windows-closed' | 'activate';
 
-export type WindowEvent = 'ready-to-show' | 'page-gone' | 'start-loading' | 'closed';
+/** `bridge-closed`: the page's last bridge connection closed; it receives nothing more until it loads again. */
+export type WindowEvent = 'ready-to-show' | 'page-gone' | 'start-loading' | 'closed' | 'bridge-closed';
 
 /** A navigation the page (or one of its frames) started itself. */
 export interface NavigationRequest {

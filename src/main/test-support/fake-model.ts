@@ -1,75 +1,119 @@
-import { startLoopbackServer } from './loopback-server';
+import type { ServerResponse } from 'node:http';
+import { send, startLoopbackServer } from './loopback-server';
+import type { SeenRequest } from './loopback-server';
 
-/** What the fake model does on one request: call tools, or answer a text. */
-export type ModelTurn = { toolCalls: { name: string; arguments: unknown }[] } | { text: string };
+/** One scripted answer of the model: streamed text, tool calls, or a refused request. */
+export type ModelTurn =
+  { text: string } | { tools: { name: string; args?: unknown }[] } | { status: number; error: string };
+
+/** One request the model received, parsed. */
+export interface ModelRequest {
+  messages: { role: string; content: unknown }[];
+  tools: { function: { name: string } }[];
+  system: string;
+  headers: SeenRequest['headers'];
+}
 
 /**
- * An OpenAI-compatible chat-completions model on loopback, streaming the turns a test lines up,
- * one per request; with none left it answers "ok". It keeps each request's body.
+ * An OpenAI-compatible streaming chat-completions server on loopback for the agent runtime's
+ * tests: each request is recorded and answered with the turn `answer` picks for it.
  */
 export interface FakeModel {
-  /** The API root, as a runtime's `models.json` names it. */
+  /** The base address a `models.json` provider names. */
   baseUrl: string;
-  requests: Record<string, unknown>[];
-  turns: ModelTurn[];
-  /** The tool names a request offered. */
-  toolNames(request: Record<string, unknown>): string[];
+  requests: ModelRequest[];
+  /** May wait, so a test can hold one request back until something else happened. */
+  answer: (request: ModelRequest, index: number) => ModelTurn | Promise<ModelTurn>;
   close(): Promise<void>;
 }
 
-const chunk = (delta: Record<string, unknown>, finish: string | null = null) =>
-  `data: ${JSON.stringify({
-    id: 'fake-1',
-    object: 'chat.completion.chunk',
-    created: 0,
-    model: 'fake-model',
-    choices: [{ index: 0, delta, finish_reason: finish }],
-  })}\n\n`;
+/** A provider the launch knows a key variable of, its address moved to the fake. */
+export const FAKE_PROVIDER = 'openai';
+export const FAKE_MODEL = 'fake-model';
 
-function stream(turn: ModelTurn): string {
-  if ('text' in turn)
-    return chunk({ role: 'assistant', content: turn.text }) + chunk({}, 'stop') + 'data: [DONE]\n\n';
-  const calls = turn.toolCalls.map((call, index) => ({
-    index,
-    id: `call_${index + 1}`,
-    type: 'function',
-    function: { name: call.name, arguments: JSON.stringify(call.arguments) },
-  }));
-  return chunk({ role: 'assistant', tool_calls: calls }) + chunk({}, 'tool_calls') + 'data: [DONE]\n\n';
-}
-
-export async function startFakeModel(): Promise<FakeModel> {
-  const server = await startLoopbackServer((seen, response) => {
-    if (seen.method !== 'POST' || seen.path !== '/v1/chat/completions') {
-      response.writeHead(404, { Connection: 'close' }).end();
-      return;
-    }
-    fake.requests.push(JSON.parse(seen.body) as Record<string, unknown>);
-    const turn = fake.turns.shift() ?? { text: 'ok' };
-    response.writeHead(200, { 'Content-Type': 'text/event-stream', Connection: 'close' }).end(stream(turn));
-  });
-  const fake: FakeModel = {
-    baseUrl: `${server.base}/v1`,
-    requests: [],
-    turns: [],
-    toolNames: (request) =>
-      ((request.tools as { function: { name: string } }[] | undefined) ?? []).map((tool) => tool.function.name),
-    close: () => server.close(),
-  };
-  return fake;
-}
-
-/** The runtime's `models.json` that names the fake as the provider `fake` with the model `fake-model`. */
-export function fakeModelsJson(baseUrl: string) {
+/** The `models.json` of the runtime's folder that points its provider at the fake. */
+export function fakeModelsJson(baseUrl: string, keyVariable: string) {
   return {
     providers: {
-      fake: {
+      [FAKE_PROVIDER]: {
         baseUrl,
         api: 'openai-completions',
-        apiKey: 'fake-key',
+        apiKey: keyVariable,
         compat: { supportsDeveloperRole: false, supportsReasoningEffort: false },
-        models: [{ id: 'fake-model' }],
+        models: [
+          { id: FAKE_MODEL, reasoning: false, input: ['text'], contextWindow: 128000, maxTokens: 4096 },
+        ],
       },
     },
   };
+}
+
+const chunk = (delta: object, finish: string | null = null) => ({
+  id: 'chatcmpl-fake',
+  object: 'chat.completion.chunk',
+  model: FAKE_MODEL,
+  choices: [{ index: 0, delta, finish_reason: finish }],
+});
+
+function stream(response: ServerResponse, turn: Exclude<ModelTurn, { status: number }>, serial: number) {
+  response.writeHead(200, { 'Content-Type': 'text/event-stream', Connection: 'close' });
+  const write = (data: object) => response.write(`data: ${JSON.stringify(data)}\n\n`);
+  if ('text' in turn) {
+    // Two pieces, so the stream has more than one delta.
+    const middle = Math.ceil(turn.text.length / 2);
+    for (const piece of [turn.text.slice(0, middle), turn.text.slice(middle)]) {
+      if (piece) write(chunk({ content: piece }));
+    }
+    write(chunk({}, 'stop'));
+  } else {
+    turn.tools.forEach((tool, index) =>
+      write(
+        chunk({
+          tool_calls: [
+            {
+              index,
+              id: `call_${serial}_${index}`,
+              type: 'function',
+              function: { name: tool.name, arguments: JSON.stringify(tool.args ?? {}) },
+            },
+          ],
+        }),
+      ),
+    );
+    write(chunk({}, 'tool_calls'));
+  }
+  write({ ...chunk({}), choices: [], usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 } });
+  response.end('data: [DONE]\n\n');
+}
+
+function systemOf(messages: ModelRequest['messages']): string {
+  const first = messages.find((message) => message.role === 'system');
+  return typeof first?.content === 'string' ? first.content : '';
+}
+
+export async function startFakeModel(
+  answer: FakeModel['answer'] = () => ({ text: 'ok' }),
+): Promise<FakeModel> {
+  const fake: FakeModel = { baseUrl: '', requests: [], answer, close: async () => {} };
+  const server = await startLoopbackServer(async (seen, response) => {
+    if (seen.method !== 'POST' || !seen.path.endsWith('/chat/completions')) return send(response, 404);
+    const body = JSON.parse(seen.body) as {
+      messages?: ModelRequest['messages'];
+      tools?: ModelRequest['tools'];
+    };
+    const messages = body.messages ?? [];
+    const request: ModelRequest = {
+      messages,
+      tools: body.tools ?? [],
+      system: systemOf(messages),
+      headers: seen.headers,
+    };
+    const index = fake.requests.push(request) - 1;
+    const turn = await fake.answer(request, index);
+    if ('status' in turn) return send(response, turn.status, { error: { message: turn.error } });
+    stream(response, turn, index);
+  });
+  fake.baseUrl = `${server.base}/v1`;
+  fake.close = () => server.close();
+  return fake;
 }
