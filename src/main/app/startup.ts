@@ -67,6 +67,7 @@ import { registerChatHandlers } from '../agent/chats';
 import { startConsultaJobs } from '../consultas/consulta-jobs';
 import { createComputerAudio } from '../consultas/computer-audio';
 import { createConnectors } from '../connectors/connectors';
+import type { ConnectorEntry } from '../../shared/schemas/connectors';
 import { agentMcpRunner } from '../connectors/mcp-runner';
 
 export interface StartDeps {
@@ -82,6 +83,8 @@ export interface StartDeps {
   autoUpdater?: AutoUpdater;
   /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
   renderTabs?: RenderTabs;
+  /** The connectors offered, in place of the curated ones: tests give their fake server's address. */
+  connectors?: readonly ConnectorEntry[];
   /** The chat sessions behind the window's `chat` object in place of start-up's own, for tests. */
   chat?: ChatService;
 }
@@ -251,6 +254,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       paths,
       run: agentMcpRunner(paths, { open: (url) => shell.openExternal(url) }),
       ready: () => workspace.wait(),
+      ...(deps.connectors && { connectors: deps.connectors }),
     });
 
     /** Opens a file with the system; answers the failure's text, empty when it opened. */
