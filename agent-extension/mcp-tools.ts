@@ -1,5 +1,6 @@
 // A small MCP client for the runtime, which has none: one call connects a server over
 // Streamable HTTP and registers each of its tools as `mcp__<server>__<tool>`.
+import type { OAuthClientProvider } from '@modelcontextprotocol/sdk/client/auth.js';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import type { ExtensionAPI } from '@mariozechner/pi-coding-agent';
@@ -12,6 +13,8 @@ export interface McpServerEntry {
   /** How long one request may take, in seconds. */
   timeoutSeconds: number;
   description: string;
+  /** Signs the requests in, and refreshes the sign-in when the server refuses its token. */
+  authProvider?: OAuthClientProvider;
 }
 
 export interface ConnectedServer {
@@ -42,6 +45,7 @@ export async function connectMcpServer(pi: ExtensionAPI, entry: McpServerEntry):
   const client = new Client({ name: 'nolt-agent', version: '1.0.0' });
   const transport = new StreamableHTTPClientTransport(new URL(entry.url), {
     ...(entry.headers && { requestInit: { headers: entry.headers } }),
+    ...(entry.authProvider && { authProvider: entry.authProvider }),
   });
   const timeout = entry.timeoutSeconds * 1000;
   let tools: Awaited<ReturnType<Client['listTools']>>['tools'];

@@ -4,6 +4,7 @@ import type { ExtensionAPI } from '@mariozechner/pi-coding-agent';
 import { connectMcpServer } from './mcp-tools';
 import { MCP_TIMEOUT_SECONDS, NOLT_SECTION, noltServer } from './nolt-server';
 import { keepPromptSections } from './prompt-sections';
+import { registerRemoteServers } from './remote-servers';
 import { registerSubagentTool } from './subagent';
 
 export const FILES_REQUEST_ACCESS_TOOL = 'files_requestAccess';
@@ -33,6 +34,7 @@ export default async function nolt(pi: ExtensionAPI, mcpTimeoutSeconds: number =
   if (!url || !token) throw new Error(NOT_IN_NOLT);
   const server = await connectMcpServer(pi, noltServer(url, token, mcpTimeoutSeconds));
   pi.on('session_shutdown', () => server.close());
+  await registerRemoteServers(pi);
 
   const note = systemPromptNote(process.env.NOLT_HOME || DEFAULT_HOME);
   keepPromptSections(pi, { [NOLT_SECTION]: note });

@@ -67,6 +67,9 @@ import { registerPtyHandlers } from '../agent/terminals';
 import { registerChatHandlers } from '../agent/chats';
 import { startConsultaJobs } from '../consultas/consulta-jobs';
 import { createComputerAudio } from '../consultas/computer-audio';
+import { createConnectors } from '../connectors/connectors';
+import type { ConnectorEntry } from '../../shared/schemas/connectors';
+import { agentMcpRunner } from '../connectors/mcp-runner';
 
 export interface StartDeps {
   shell: Shell;
@@ -81,6 +84,8 @@ export interface StartDeps {
   autoUpdater?: AutoUpdater;
   /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
   renderTabs?: RenderTabs;
+  /** The connectors offered, in place of the curated ones: tests give their fake server's address. */
+  connectors?: readonly ConnectorEntry[];
   /** The chat sessions behind the window's `chat` object in place of start-up's own, for tests. */
   chat?: ChatService;
   /** The exam reader the exam handlers use in place of the one start-up makes, for tests. */
@@ -247,7 +252,13 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       deps.renderTabs &&
       createPageRenderer(deps.renderTabs, (session) => handlePageSchemes(session, schemes));
 
-    // 19. The connectors.
+    // 19. The connectors; they wait for the agent workspace, whose set-up starts at step 23.
+    const connectors = createConnectors({
+      paths,
+      run: agentMcpRunner(paths, { open: (url) => shell.openExternal(url) }),
+      ready: () => workspace.wait(),
+      ...(deps.connectors && { connectors: deps.connectors }),
+    });
 
     /** Opens a file with the system; answers the failure's text, empty when it opened. */
     const openPath = (file: string) =>
@@ -295,6 +306,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
         dir: path.join(paths.files, 'exams'),
         openPath,
       },
+      connectors,
     });
 
     // 21. The meal-plan diet back-fill, in the background; it makes the first load of the food tables,
