@@ -1,14 +1,9 @@
 import { Route, Routes } from 'react-router';
-import {
-  CloudPage,
-  ConnectorsPage,
-  HomePage,
-  PlaygroundPage,
-  TemplatesPage,
-} from './stand-ins';
+import { CloudPage, ConnectorsPage, HomePage, PlaygroundPage } from './stand-ins';
 import { SettingsPage } from '../settings/settings-page';
 import { PatientPage } from '../patients/patient-page';
 import { PatientsPage } from '../patients/patients-page';
+import { TemplatesPage } from '../templates/templates-page';
 
 export interface ScreenRoutesProps {
   /** Hands the Playground's confirmed question to the assistant. */

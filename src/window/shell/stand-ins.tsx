@@ -21,10 +21,6 @@ export function HomePage() {
   return <ScreenStandIn title="Início" />;
 }
 
-export function TemplatesPage() {
-  return <ScreenStandIn title="Templates" />;
-}
-
 export interface PlaygroundPageProps {
   /** Asks the assistant a page's question, once the user confirmed it. */
   onAsk: (text: string) => void;
