@@ -7,6 +7,7 @@ import type {
   Actor,
   ApprovalRequest,
   ChangeEvent,
+  ChatEvent,
   UpdateStatus,
   WorkspaceStatus,
 } from './window-protocol';
@@ -33,8 +34,7 @@ export interface ChatInfo {
 
 export type PromptDisposition = 'started' | 'queued' | 'handled';
 
-/** An assistant session event; its kinds belong to the chat service. */
-export type ChatEvent = { type: string } & Record<string, unknown>;
+export type { ChatEvent } from './window-protocol';
 
 export type Unsubscribe = () => void;
 

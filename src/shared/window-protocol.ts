@@ -60,3 +60,38 @@ export type UpdateStatus =
   | { state: 'ready'; version: string }
   | { state: 'installing'; version: string }
   | { state: 'available'; version: string };
+
+/** One content block of a finished assistant message. */
+export interface ChatEventBlock {
+  kind: 'text' | 'thinking';
+  text: string;
+}
+
+/** The assistant session's events, the whole set the chat service sends to the window that owns the chat. */
+export type ChatEvent =
+  | { type: 'run_start' }
+  | { type: 'run_end'; aborted: boolean }
+  /** Exactly as sent, with any context note and attachment list the window put in it. */
+  | { type: 'user_message'; text: string }
+  | { type: 'assistant_start' }
+  | { type: 'text_delta'; index: number; delta: string }
+  | { type: 'thinking_delta'; index: number; delta: string }
+  | { type: 'assistant_end'; blocks: ChatEventBlock[]; stopReason: string; error?: string }
+  | { type: 'tool_start'; toolCallId: string; toolName: string; args: unknown }
+  | { type: 'tool_update'; toolCallId: string; output: string }
+  | {
+      type: 'tool_end';
+      toolCallId: string;
+      toolName: string;
+      isError: boolean;
+      output: string;
+      durationMs?: number;
+    }
+  | { type: 'retry'; attempt: number; maxAttempts: number; error: string }
+  | { type: 'error'; message: string }
+  | { type: 'compaction'; phase: 'start' | 'end' }
+  | { type: 'queue'; steering: string[] }
+  /** Any other interface request of the runtime; the window ignores it. */
+  | { type: 'ui'; method: string; key?: string; text?: string };
+
+export type ChatEventType = ChatEvent['type'];
