@@ -1,5 +1,6 @@
 import { Route, Routes } from 'react-router';
-import { CloudPage, ConnectorsPage, HomePage, PlaygroundPage } from './stand-ins';
+import { CloudPage, ConnectorsPage, HomePage } from './stand-ins';
+import { PlaygroundPage } from '../playground/playground-page';
 import { SettingsPage } from '../settings/settings-page';
 import { PatientPage } from '../patients/patient-page';
 import { PatientsPage } from '../patients/patients-page';

@@ -12,7 +12,8 @@ import type { ShellBridgeOptions } from '../test-support/shell-bridge';
 import { useRouteArea } from './route-area';
 import { Shell } from './shell';
 import type { SettingsPageProps } from '../settings/settings-page';
-import type { ChatPanelProps, MascotButtonProps, PlaygroundPageProps } from './stand-ins';
+import type { PlaygroundPageProps } from '../playground/playground-page';
+import type { ChatPanelProps, MascotButtonProps } from './stand-ins';
 
 // The pieces the shell places are doubles here that show what the shell hands them.
 vi.mock('./stand-ins', async (original) => ({
@@ -34,6 +35,9 @@ vi.mock('./stand-ins', async (original) => ({
       Mascote
     </button>
   ),
+  HomePage: () => <p>Rolagem em: {useRouteArea()?.dataset.route ?? 'nenhuma'}</p>,
+}));
+vi.mock('../playground/playground-page', () => ({
   PlaygroundPage: ({ onAsk }: PlaygroundPageProps) => (
     <>
       <button type="button" onClick={() => onAsk('[Playground: A] primeira')}>
@@ -44,7 +48,6 @@ vi.mock('./stand-ins', async (original) => ({
       </button>
     </>
   ),
-  HomePage: () => <p>Rolagem em: {useRouteArea()?.dataset.route ?? 'nenhuma'}</p>,
 }));
 vi.mock('../settings/settings-page', () => ({
   SettingsPage: ({ onCleared }: SettingsPageProps) => (

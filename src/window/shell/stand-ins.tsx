@@ -21,15 +21,6 @@ export function HomePage() {
   return <ScreenStandIn title="Início" />;
 }
 
-export interface PlaygroundPageProps {
-  /** Asks the assistant a page's question, once the user confirmed it. */
-  onAsk: (text: string) => void;
-}
-
-export function PlaygroundPage(_props: PlaygroundPageProps) {
-  return <ScreenStandIn title="Playground" />;
-}
-
 export function CloudPage() {
   return <ScreenStandIn title="Nolt Cloud" />;
 }
