@@ -13,8 +13,8 @@ export function BrandSection() {
     <LinkRetry
       text="Não foi possível carregar a marca. "
       onRetry={() => {
-        if (brand.isError) void brand.refetch();
-        if (assets.isError) void assets.refetch();
+        void brand.refetch();
+        void assets.refetch();
       }}
     />
   );
