@@ -14,6 +14,9 @@ const FONT = path.resolve(
   'node_modules/@fontsource-variable/instrument-sans/files/instrument-sans-latin-wght-normal.woff2',
 );
 
+/** Polls wait on the back end and the window, which a busy machine slows down. */
+const SLOW = { timeout: 15_000 };
+
 let run: App;
 let files: string;
 
@@ -92,12 +95,12 @@ describe('the brand settings', () => {
     await text.fill('#777777');
     const box = brand().getByRole('alert').filter({ hasText: 'Contraste baixo' });
     await expect
-      .poll(() => box.locator('p').allTextContents())
+      .poll(() => box.locator('p').allTextContents(), SLOW)
       .toEqual(['Contraste baixo: o texto fica difícil de ler.', 'Escureça o texto ou clareie o fundo.']);
     expect(await save().isDisabled()).toBe(true);
     await shoot('contrast');
     await text.fill('#767676');
-    await expect.poll(() => box.count()).toBe(0);
+    await expect.poll(() => box.count(), SLOW).toBe(0);
     expect(await save().isEnabled()).toBe(true);
   });
 
@@ -111,7 +114,7 @@ describe('the brand settings', () => {
     await primary.fill('#12345');
     expect(await previewSrc()).toBe(before);
     await primary.fill('#123456');
-    await expect.poll(previewSrc).not.toBe(before);
+    await expect.poll(previewSrc, SLOW).not.toBe(before);
     expect(decodeURIComponent((await previewSrc())!)).toContain('"primary":"#123456"');
   });
 
@@ -120,7 +123,7 @@ describe('the brand settings', () => {
     await brand().locator('#brand-name').fill('Clínica Ana');
     await save().click();
     await page().getByText('Marca salva').waitFor();
-    await expect.poll(() => brand().getByRole('status').count()).toBe(0);
+    await expect.poll(() => brand().getByRole('status').count(), SLOW).toBe(0);
     const stored = await run.main.registry.invoke({ actor: 'user' }, 'brand.get', {});
     expect(stored.ok && stored.value).toMatchObject({ saved: true, brand: { name: 'Clínica Ana' } });
   });
@@ -131,9 +134,10 @@ describe('the brand file library', () => {
     await openBrand();
     await dropFiles([path.join(files, 'foto.png'), path.join(files, 'desenho.svg'), FONT]);
     const cards = library().getByRole('list', { name: 'Arquivos da marca' }).getByRole('listitem');
-    await expect.poll(() => cards.count()).toBe(2);
+    // Images are decoded in a hidden tab: on a busy machine that takes seconds.
+    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(2);
     const notices = page().locator('[data-sonner-toast]').filter({ hasText: 'desenho.svg' });
-    await expect.poll(() => notices.count()).toBe(1);
+    await expect.poll(() => notices.count(), { timeout: 20_000 }).toBe(1);
     expect(await notices.textContent()).toMatch(/^desenho\.svg: /);
     expect(await cards.nth(0).textContent()).toContain('Fonte');
     expect(await cards.nth(0).textContent()).toContain('Aa');

@@ -13,6 +13,9 @@ import type { App } from './harness';
 
 const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 
+/** Polls wait on the back end and the window, which a busy machine slows down. */
+const SLOW = { timeout: 15_000 };
+
 let run: App;
 
 async function invoke<Id extends ActionId>(
@@ -52,7 +55,7 @@ async function pagePosts(record: unknown, marker: number) {
     },
     { record, marker },
   );
-  await expect.poll(() => frameHeight()).toBe(marker);
+  await expect.poll(() => frameHeight(), SLOW).toBe(marker);
 }
 
 const frameHeight = () => frame().evaluate((element) => Math.round(element.getBoundingClientRect().height));
@@ -94,7 +97,7 @@ describe('the Playground', () => {
     await shoot('list');
     await card.click();
     await frame().waitFor();
-    await expect.poll(async () => (await invoke('playground.list', {}))[0]?.seen).toBe(true);
+    await expect.poll(async () => (await invoke('playground.list', {}))[0]?.seen, SLOW).toBe(true);
     await rail.getByRole('button', { name: 'Playground', exact: true }).waitFor();
     await openPlayground();
     await cards().waitFor();
@@ -107,7 +110,7 @@ describe('the Playground', () => {
     await cards()
       .getByRole('button', { name: /Resumo da Ana/ })
       .click();
-    await expect.poll(frameHeight).toBe(300);
+    await expect.poll(frameHeight, SLOW).toBe(300);
     expect(await frame().getAttribute('sandbox')).toBe('allow-scripts allow-forms');
     expect(await frame().getAttribute('referrerpolicy')).toBe('no-referrer');
     await pagePosts({ nolt: 'height', value: 39.2 }, 40);
@@ -141,7 +144,7 @@ describe('the Playground', () => {
     await pagePosts({ nolt: 'openUrl', value: 'https://example.org/receitas' }, 260);
     await bar.getByRole('button', { name: 'Abrir' }).click();
     await expect
-      .poll(() => run.opened.map(([, args]) => args.at(-1)))
+      .poll(() => run.opened.map(([, args]) => args.at(-1)), SLOW)
       .toEqual(['https://example.org/receitas']);
     expect(await bar.count()).toBe(0);
   });
@@ -160,7 +163,7 @@ describe('the Playground', () => {
       const before = await version();
       const { brand } = await invoke('brand.get', {});
       await invoke('brand.save', { brand: { ...brand, name: 'Clínica Ana' } });
-      await expect.poll(version).not.toBe(before);
+      await expect.poll(version, SLOW).not.toBe(before);
       expect((await version())!.startsWith((await invoke('playground.list', {}))[0]!.updatedAt)).toBe(true);
     },
   );

@@ -12,6 +12,9 @@ import type { App } from './harness';
 
 const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 
+/** Polls wait on the back end and the window, which a busy machine slows down. */
+const SLOW = { timeout: 15_000 };
+
 let run: App;
 
 async function invoke<Id extends ActionId>(
@@ -107,7 +110,7 @@ describe('the templates page', () => {
     await editor.getByRole('button', { name: 'Salvar' }).click();
     await page().getByText('Template salvo').waitFor();
     await expect
-      .poll(() => editor.getByRole('textbox', { name: 'Nome da seção' }).inputValue())
+      .poll(() => editor.getByRole('textbox', { name: 'Nome da seção' }).inputValue(), SLOW)
       .toBe('Histórico Clínico / Medicamentos');
     const [summary] = (await invoke('templates.list', { kind: 'anamnese' })).filter(
       (template) => template.name === 'Nova anamnese',
@@ -146,7 +149,7 @@ describe('following the stored template', () => {
       'agent',
     );
     await expect
-      .poll(() => editor.getByRole('textbox', { name: 'Nome *' }).inputValue())
+      .poll(() => editor.getByRole('textbox', { name: 'Nome *' }).inputValue(), SLOW)
       .toBe('Triagem inicial');
 
     await first.fill('Dorme bem à noite?');
@@ -171,7 +174,7 @@ describe('following the stored template', () => {
     await box.waitFor();
     await box.getByRole('button', { name: 'Salvar minhas alterações por cima' }).click();
     await page().getByText('Template salvo').first().waitFor();
-    await expect.poll(() => box.count()).toBe(0);
+    await expect.poll(() => box.count(), SLOW).toBe(0);
     const stored = await invoke('templates.get', { id: template.id });
     expect(stored.revision).toBe(current.revision + 2);
     expect(stored.content).toEqual([
@@ -218,7 +221,7 @@ describe('following the stored template', () => {
       { id: template.id, revision: current.revision, content: 'Ferritina' },
       'agent',
     );
-    await expect.poll(() => content.inputValue()).toBe('Ferritina');
+    await expect.poll(() => content.inputValue(), SLOW).toBe('Ferritina');
   });
 });
 
@@ -295,7 +298,7 @@ describe('past one hundred templates', () => {
     }
     await invoke('templates.create', { kind: 'exam', name: 'Zinco sérico', content: 'Zinco' });
     await openTemplates();
-    await expect.poll(() => page().locator('h1 + [data-slot="badge"]').textContent()).toBe('101');
+    await expect.poll(() => page().locator('h1 + [data-slot="badge"]').textContent(), SLOW).toBe('101');
     await shoot('grid');
     await openCard('Zinco sérico');
     expect(await page().locator('#exam-template-content').inputValue()).toBe('Zinco');
