@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
 import { startMain } from '../src/main/app/startup';
 import type { MainApp } from '../src/main/app/startup';
+import { chromiumRenderTabs } from '../src/main/pages/render-tab';
 import { createChromiumShell } from '../src/main/shell/chromium-shell';
 import type { ChromiumShell, ChromiumShellOptions } from '../src/main/shell/chromium-shell';
 import type { ShellWindow } from '../src/main/shell/types';
@@ -86,6 +87,8 @@ export async function startApp(
     shell,
     version: '0.4.3',
     env: { NOLT_HOME: path.join(root, 'home') },
+    // As `npm start` draws pages: in hidden tabs of the same Chromium, opened at first use.
+    renderTabs: chromiumRenderTabs(shell),
     ...(options.devServerUrl && { devServerUrl: options.devServerUrl }),
     ...(options.chat && { chat: options.chat }),
     ...(options.examReader && { examReader: options.examReader }),

@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, CHROMIUM_LANGUAGE, findChromium } from './chromium-binar
 import { createLifecycle } from './lifecycle';
 import { createWindowRouter } from './navigation-guard';
 import { createOffscreenPages } from './offscreen-pages';
-import { createSchemeAddresses } from './scheme-addresses';
+import { createSchemeAddresses } from '../../shared/pages/scheme-addresses';
 import { createSchemeSessions } from './scheme-serving';
 import { createStaticFiles } from './static-files';
 import { pageFilePath, pickFiles } from './page-files';

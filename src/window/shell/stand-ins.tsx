@@ -17,19 +17,6 @@ function ScreenStandIn({ title }: { title: string }) {
   );
 }
 
-export function TemplatesPage() {
-  return <ScreenStandIn title="Templates" />;
-}
-
-export interface PlaygroundPageProps {
-  /** Asks the assistant a page's question, once the user confirmed it. */
-  onAsk: (text: string) => void;
-}
-
-export function PlaygroundPage(_props: PlaygroundPageProps) {
-  return <ScreenStandIn title="Playground" />;
-}
-
 export function CloudPage() {
   return <ScreenStandIn title="Nolt Cloud" />;
 }
