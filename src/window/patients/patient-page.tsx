@@ -1,6 +1,7 @@
 import { useParams, useSearchParams } from 'react-router';
 import type { Patient } from '../../shared/schemas/patients';
 import { useQueryAction } from '../client/use-query-action';
+import { Consultas } from '../consultations/consultas';
 import { cn } from '../kit/cn';
 import { RouterLink } from '../kit/router-link';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../kit/tabs';
@@ -9,7 +10,7 @@ import { MealPlans } from './meal-plans';
 import { PatientAppointments } from './patient-appointments';
 import { PatientCard } from './patient-card';
 import { DEFAULT_PATIENT_TAB, patientTabs } from './patient-tabs';
-import { Anamneses, Consultas, Exams, PatientNotes, Tracking } from './tab-stand-ins';
+import { Anamneses, Exams, PatientNotes, Tracking } from './tab-stand-ins';
 
 /** The address's tab and chosen consultation; each change replaces the history entry and keeps the rest. */
 function usePatientAddress() {

@@ -1,6 +1,5 @@
 // The patient page's slots whose screens are not built yet; each takes the props its host
 // hands the real one, which replaces it by its import.
-import type { Patient } from '../../shared/schemas/patients';
 
 function SlotStandIn({ title }: { title: string }) {
   return (
@@ -31,15 +30,4 @@ export function Tracking(_props: PatientTabProps) {
 
 export function PatientNotes(_props: PatientTabProps) {
   return <SlotStandIn title="Notas" />;
-}
-
-export interface ConsultasProps {
-  patient: Patient;
-  /** The chosen recorded consultation, or null. */
-  selected: string | null;
-  onSelect: (id: string | null) => void;
-}
-
-export function Consultas(_props: ConsultasProps) {
-  return <SlotStandIn title="Consultas gravadas" />;
 }
