@@ -70,7 +70,15 @@ export function windowReady(page: Page): Promise<unknown> {
  * bridge: the fixture window, or the real window build when `windowDir` is `WINDOW_BUILD`.
  */
 export async function startApp(
-  options: { chat?: ChatService; devServerUrl?: string; windowDir?: string } = {},
+  options: {
+    chat?: ChatService;
+    devServerUrl?: string;
+    windowDir?: string;
+    /** Switches added to the window's Chromium. */
+    chromiumArgs?: string[];
+    /** Settings added to the back end's environment. */
+    env?: NodeJS.ProcessEnv;
+  } = {},
 ): Promise<App> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
   const opened: [string, string[]][] = [];
@@ -79,12 +87,13 @@ export async function startApp(
     devServerUrl: options.devServerUrl,
     open: (command, args) => void opened.push([command, args]),
     ...(options.windowDir && { windowDir: options.windowDir }),
+    ...(options.chromiumArgs && { chromiumArgs: options.chromiumArgs }),
   });
   await shell.whenReady();
   const main = await startMain({
     shell,
     version: '0.4.3',
-    env: { NOLT_HOME: path.join(root, 'home') },
+    env: { ...options.env, NOLT_HOME: path.join(root, 'home') },
     ...(options.devServerUrl && { devServerUrl: options.devServerUrl }),
     ...(options.chat && { chat: options.chat }),
   });
