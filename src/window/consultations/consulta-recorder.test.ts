@@ -2,8 +2,8 @@ import { WaveFile } from 'wavefile';
 import { describe, expect, it } from 'vitest';
 import { ConsultaRecorder } from './consulta-recorder';
 import type { RecordedPiece } from './consulta-recorder';
-import { fakeAudio, fakeStream, fakeTrack } from './recorder-fakes';
-import type { FakeMediaTrack } from './recorder-fakes';
+import { fakeAudio, fakeStream, fakeTrack } from '../test-support/fake-audio';
+import type { FakeMediaTrack } from '../test-support/fake-audio';
 import { SystemAudioError } from './system-audio-error';
 import { encodeWav } from './wav';
 

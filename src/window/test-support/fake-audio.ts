@@ -1,7 +1,7 @@
 // Audio facilities in memory for the recorder's tests: fake streams and tracks, a graph whose
 // taps the test feeds with blocks and levels, and a record of what was asked and stopped.
-import type { AudioFacilities, CaptureGraph } from './audio-facilities';
-import { BLOCK_SAMPLES } from './recording-constants';
+import type { AudioFacilities, CaptureGraph } from '../consultations/audio-facilities';
+import { BLOCK_SAMPLES } from '../consultations/recording-constants';
 
 export interface FakeMediaTrack {
   kind: 'audio' | 'video';
