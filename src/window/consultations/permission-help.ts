@@ -11,9 +11,9 @@ export const failureText: Record<SystemAudioReason, string> = {
 /** Whom macOS lists in its recording pane, by how Nolt was launched. */
 const macGrantee: Record<AudioCheck['launch'], string> = {
   app: 'o Nolt',
-  unpackaged: 'o Chromium que abre o Nolt em desenvolvimento',
+  unpackaged: 'o Chromium (o navegador que abre a janela do Nolt)',
   terminal:
-    'o programa de terminal que rodou o Nolt (ou abra o Nolt direto pelo Chromium de desenvolvimento, para que ele apareça na lista)',
+    'o programa de terminal que rodou o Nolt em modo de desenvolvimento (ou rode npm start, para o sistema listar o Chromium)',
 };
 
 const OTHER_SYSTEMS =
