@@ -6,6 +6,7 @@ import type { Page } from '../../shared/navigation';
 import { ApprovalDialogs } from '../approvals/approval-dialogs';
 import { useNoltEvent, useNoltEvents } from '../client/use-nolt-event';
 import { useQueryAction } from '../client/use-query-action';
+import { useConsulta } from '../consultations/consulta-context';
 import { GuideHighlight } from '../guide/guide-highlight';
 import { Toaster, showToast } from '../kit/toast';
 import { TooltipProvider } from '../kit/tooltip';
@@ -29,6 +30,8 @@ export const PATIENT_SEARCH_DELAY_MS = 150;
 const NOTICES_BESIDE_PANEL_PX = 500;
 /** How far the notices keep from the bottom edge, clear of a one-line status bar. */
 const NOTICES_OVER_STATUS_PX = 36;
+/** The same while a recording's bar floats above the status bar, with its warning line. */
+const NOTICES_OVER_RECORDING_PX = 136;
 
 const isPage = (page: string): page is Page => (pages as readonly string[]).includes(page);
 
@@ -45,6 +48,7 @@ export function Shell() {
   const aiStatus = useQueryAction('settings.aiStatus', {});
   const playground = useQueryAction('playground.list', {});
   const patient = useOpenPatient();
+  const recording = useConsulta().active !== null;
 
   const [panelOpen, setPanelOpen] = useState(false);
   const [outgoing, setOutgoing] = useState<string>();
@@ -143,7 +147,10 @@ export function Shell() {
         navigation={navigation}
         assistantUnavailable={aiStatus.isPending || aiStatus.isError}
       />
-      <Toaster right={panelOpen ? NOTICES_BESIDE_PANEL_PX : undefined} bottom={NOTICES_OVER_STATUS_PX} />
+      <Toaster
+        right={panelOpen ? NOTICES_BESIDE_PANEL_PX : undefined}
+        bottom={recording ? NOTICES_OVER_RECORDING_PX : NOTICES_OVER_STATUS_PX}
+      />
     </TooltipProvider>
   );
 }
