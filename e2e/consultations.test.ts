@@ -207,9 +207,10 @@ describe('a consultation with a piece not transcribed', () => {
 
 describe('an online recording', () => {
   /** The screen capture the page gets: a tone, silence, or a video without audio. */
-  function replaceScreenCapture(kind: 'tone' | 'video-only') {
+  function replaceScreenCapture(kind: 'tone' | 'video-only' | 'refusal') {
     return page().evaluate((what) => {
       navigator.mediaDevices.getDisplayMedia = async () => {
+        if (what === 'refusal') throw new DOMException('Permission denied', 'NotAllowedError');
         const canvas = document.createElement('canvas');
         const video = canvas.captureStream(1).getVideoTracks();
         if (what === 'video-only') return new MediaStream(video);
@@ -242,6 +243,21 @@ describe('an online recording', () => {
     await bar().waitFor({ state: 'detached' });
   });
 
+  it('tells a refused capture apart, and makes no consultation', async () => {
+    const { id: patientId } = await invoke('patients.create', { name: 'Elisa Prado' });
+    await go({ page: 'patient', patientId });
+    await page().locator('[data-guide="patient.startConsulta"]').waitFor();
+    await replaceScreenCapture('refusal');
+    const dialog = await startFromCard(patientId, 'Online');
+    const failure = dialog.getByRole('alert');
+    await failure.getByText('O áudio da chamada não pôde ser gravado.').waitFor();
+    expect(await failure.textContent()).toContain('O sistema recusou a captura do áudio do computador.');
+    expect(await invoke('consultas.list', { patientId })).toEqual([]);
+    expect(await bar().count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('records the call beside the microphone, with its meter', async () => {
     const { id: patientId } = await invoke('patients.create', { name: 'Diego Ramos' });
     await go({ page: 'patient', patientId });
@@ -251,6 +267,8 @@ describe('an online recording', () => {
     await bar().waitFor();
     const meter = bar().getByRole('meter', { name: 'Áudio do computador' });
     await expect.poll(async () => Number(await meter.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    // A second of each source, so the stop sends a final piece of both.
+    await expect.poll(clock, { timeout: 10_000 }).not.toBe('00:00');
     await shoot('online');
     await bar().getByRole('button', { name: 'Encerrar' }).click();
     await bar().waitFor({ state: 'detached' });
