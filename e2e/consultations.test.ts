@@ -119,6 +119,11 @@ describe('a presencial recording', () => {
 
   it('starts from the card and shows the consultation on its tab', async () => {
     ({ id: patientId } = await invoke('patients.create', { name: 'Ana Souza' }));
+    const permission = () =>
+      page().evaluate(
+        async () => (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state,
+      );
+    expect(await permission()).toBe('granted');
     const dialog = await startFromCard(patientId);
     await dialog.waitFor({ state: 'detached' });
     await bar().waitFor();
