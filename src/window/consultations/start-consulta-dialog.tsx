@@ -50,7 +50,11 @@ export function StartConsultaDialog({ patient, open, onOpenChange }: StartConsul
     setFailure(null);
     onOpenChange(false);
   };
-  const changeOpen = (next: boolean) => (next ? onOpenChange(true) : close());
+  // A start under way finishes first: closing now would drop what it answers.
+  const changeOpen = (next: boolean) => {
+    if (next) onOpenChange(true);
+    else if (!busy) close();
+  };
   const go = (path: string) => {
     close();
     void navigate(path);
