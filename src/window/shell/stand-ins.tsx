@@ -1,7 +1,6 @@
 // What the frame shows where a screen or piece of the window is not built yet: each takes the
 // props the frame hands the real one, which replaces it by its import in routes.tsx or shell.tsx.
 import { XIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
 import type { WorkspaceStatus } from '../../shared/window-protocol';
 import { Button } from '../kit/button';
 import type { ChatPatientContext } from './open-patient';
@@ -23,11 +22,6 @@ export function CloudPage() {
 
 export function ConnectorsPage() {
   return <ScreenStandIn title="Conectores e integrações" />;
-}
-
-/** The consultation recording around the shell; for now it only passes its children through. */
-export function ConsultaProvider({ children }: { children: ReactNode }) {
-  return children;
 }
 
 export interface ChatPanelProps {
