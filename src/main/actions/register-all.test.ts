@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actionIds, actions } from '../../shared/catalog';
+import { actions } from '../../shared/catalog';
 import { nameTableBytes, sfnt, WINDOWS_US } from '../test-support/font-fixtures';
 import { createRegistry } from '../action-path/registry';
 import type { ActionRegistry } from '../action-path/registry';
@@ -10,9 +10,6 @@ import { openSecrets } from '../storage/secrets-store';
 import { openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { registerAllActions } from './register-all';
-
-/** The areas still waiting for their handlers; each group that lands takes its area off here too. */
-const WAITING = ['connectors'];
 
 let bed: TestBed;
 
@@ -38,20 +35,19 @@ function startUpRecord() {
 }
 
 describe('registerAllActions', () => {
-  it('leaves no catalog action without a handler and names the waiting ones in one warning', async () => {
+  it('leaves no catalog action without a handler, every area built', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const registry = bed.registry;
     const deps = startUpRecord();
     registerAllActions(registry, deps);
 
     expect(registry.missingHandlers()).toEqual([]);
-    const waiting = actionIds.filter((id) => WAITING.includes(id.split('.')[0]!));
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith(`Actions not available yet: ${waiting.join(', ')}`);
+    expect(warn).not.toHaveBeenCalled();
+    // Without the service the connectors answer their own failure.
     await expect(registry.invoke(user, 'connectors.list', {})).resolves.toEqual({
       ok: false,
       code: 'failed',
-      error: 'not available yet',
+      error: 'Conectores indisponíveis',
     });
     await expect(registry.invoke(user, 'settings.get', {})).resolves.toMatchObject({ ok: true });
     await expect(registry.invoke(user, 'agent.clearSessions', {})).resolves.toEqual({

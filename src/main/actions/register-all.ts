@@ -4,6 +4,7 @@ import { createAiSource } from '../ai/ai-source';
 import type { AiSourceService, KeyStatus } from '../ai/ai-source';
 import type { CloudClient } from '../ai/cloud';
 import type { CloudModels } from '../ai/cloud-models';
+import type { Connectors } from '../connectors/connectors';
 import type { ActionRegistry } from '../action-path/registry';
 import type { FileImports } from '../action-path/session-files';
 import type { ConfigStore } from '../storage/config-store';
@@ -21,6 +22,7 @@ import { registerBrandActions } from './brand';
 import type { BrandActionDeps } from './brand';
 import { registerCalendarActions } from './calendar';
 import { registerCloudActions } from './cloud';
+import { registerConnectorActions } from './connectors';
 import { registerConsultaActions } from './consultas';
 import type { ConsultaActionDeps } from './consultas';
 import { registerCustomFoodActions } from './custom-foods';
@@ -69,6 +71,7 @@ export interface ActionDeps {
   pages?: Pick<PlaygroundActionDeps, 'render' | 'exportsDir' | 'previewsDir' | 'openPath' | 'showItem'>;
   assets?: AssetActionDeps;
   readPixels?: BrandActionDeps['readPixels'];
+  connectors?: Connectors;
   now?: () => Date;
 }
 
@@ -79,7 +82,7 @@ export const NOT_AVAILABLE_YET = 'not available yet';
  * The areas whose handler group is not built yet. Their actions answer "not available yet"
  * and start-up names them in one warning; each group that lands takes its area off this list.
  */
-export const AREAS_NOT_BUILT = ['connectors'] as const;
+export const AREAS_NOT_BUILT = [] as const;
 
 type Registry = ActionRegistry<Actions>;
 
@@ -168,7 +171,7 @@ export function registerAllActions(registry: Registry, deps: ActionDeps = {}): v
   registerFoodActions(registry, { tables: foodTables });
   registerUiActions(registry, deps.send ?? (() => {}));
   registerCloudActions(registry, deps.cloud, ai, deps.cloudModels);
-  // The connectors register here once they are built.
+  registerConnectorActions(registry, deps.connectors);
 
   fillNotBuilt(registry);
   const missing = registry.missingHandlers();

@@ -59,7 +59,7 @@ export function findScriptRuntime(): ScriptRuntime {
 /** The application's extension entry file and skills folder. */
 export function applicationAgentFiles(appDir: string = APP_DIR) {
   return {
-    extension: path.join(appDir, 'agent-extension', 'nolt', 'index.ts'),
+    extension: path.join(appDir, 'agent-extension', 'nolt.ts'),
     skills: path.join(appDir, 'agent-skills'),
     windowsBashEnv: path.join(appDir, 'agent-extension', 'windows-bash-env.sh'),
   };

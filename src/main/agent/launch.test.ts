@@ -39,8 +39,8 @@ beforeEach(() => {
   writeFileSync(paths.secrets, '{}\n');
   const app = path.join(base, 'app');
   mkdirSync(path.join(app, 'agent-skills'), { recursive: true });
-  mkdirSync(path.join(app, 'agent-extension', 'nolt'), { recursive: true });
-  writeFileSync(path.join(app, 'agent-extension', 'nolt', 'index.ts'), 'export default () => {};\n');
+  mkdirSync(path.join(app, 'agent-extension'), { recursive: true });
+  writeFileSync(path.join(app, 'agent-extension', 'nolt.ts'), 'export default () => {};\n');
   system = {
     ...hostLaunchSystem,
     env: { LANG: 'pt_BR.UTF-8', USER: 'nutri', SECRET_OF_THE_APP: 'x' },

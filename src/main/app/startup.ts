@@ -66,6 +66,8 @@ import type { AgentDeps } from '../agent/launch';
 import { registerPtyHandlers } from '../agent/terminals';
 import { startConsultaJobs } from '../consultas/consulta-jobs';
 import { createComputerAudio } from '../consultas/computer-audio';
+import { createConnectors } from '../connectors/connectors';
+import { agentMcpRunner } from '../connectors/mcp-runner';
 
 
 export interface StartDeps {
@@ -245,7 +247,12 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       deps.renderTabs &&
       createPageRenderer(deps.renderTabs, (session) => handlePageSchemes(session, schemes));
 
-    // 19. The connectors.
+    // 19. The connectors; they wait for the agent workspace, whose set-up starts at step 23.
+    const connectors = createConnectors({
+      paths,
+      run: agentMcpRunner(paths, { open: (url) => shell.openExternal(url) }),
+      ready: () => workspace.wait(),
+    });
 
     /** Opens a file with the system; answers the failure's text, empty when it opened. */
     const openPath = (file: string) =>
@@ -289,6 +296,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       assets: { dir: paths.assets, decode: (bytes) => imageDecoder.decode(bytes), imports: files },
       readPixels,
       exams: { reader: lateExamReader(() => examReader), dir: path.join(paths.files, 'exams'), openPath },
+      connectors,
     });
 
     // 21. The meal-plan diet back-fill, in the background; it makes the first load of the food tables,

@@ -13,6 +13,9 @@ import { hostileInputs, inputSchema, isHuge, smallestInput } from './hostile-inp
 const GOOGLE_NOT_CONFIGURED =
   'Configure NOLT_GOOGLE_CLIENT_ID e NOLT_GOOGLE_CLIENT_SECRET para conectar o Google Agenda.';
 
+/** The bed starts no connectors: the agent workspace and its runtime are not there. */
+const CONNECTORS_ABSENT = 'Conectores indisponíveis';
+
 /** Files of the system whose size changes while they are read (`/proc`) cannot be copied. */
 const FILE_GREW = 'File grew during import; retry';
 
@@ -20,6 +23,7 @@ const FILE_GREW = 'File grew during import; retry';
 const SERVICE_ABSENT = [
   NOT_AVAILABLE_YET,
   GOOGLE_NOT_CONFIGURED,
+  CONNECTORS_ABSENT,
   FILE_GREW,
   OFFLINE,
   NO_CONNECTION,
