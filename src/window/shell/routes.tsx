@@ -1,5 +1,7 @@
 import { Route, Routes } from 'react-router';
-import { CloudPage, ConnectorsPage, PlaygroundPage, TemplatesPage } from './stand-ins';
+import { PlaygroundPage, TemplatesPage } from './stand-ins';
+import { CloudPage } from '../cloud/cloud-page';
+import { ConnectorsPage } from '../connectors/connectors-page';
 import { HomePage } from '../home/home-page';
 import { SettingsPage } from '../settings/settings-page';
 import { PatientPage } from '../patients/patient-page';

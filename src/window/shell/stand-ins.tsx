@@ -30,14 +30,6 @@ export function PlaygroundPage(_props: PlaygroundPageProps) {
   return <ScreenStandIn title="Playground" />;
 }
 
-export function CloudPage() {
-  return <ScreenStandIn title="Nolt Cloud" />;
-}
-
-export function ConnectorsPage() {
-  return <ScreenStandIn title="Conectores e integrações" />;
-}
-
 /** The consultation recording around the shell; for now it only passes its children through. */
 export function ConsultaProvider({ children }: { children: ReactNode }) {
   return children;
