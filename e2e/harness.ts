@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
 import { startMain } from '../src/main/app/startup';
-import type { MainApp } from '../src/main/app/startup';
+import type { MainApp, StartDeps } from '../src/main/app/startup';
 import { createChromiumShell } from '../src/main/shell/chromium-shell';
 import type { ChromiumShell, ChromiumShellOptions } from '../src/main/shell/chromium-shell';
 import type { ShellWindow } from '../src/main/shell/types';
@@ -69,9 +69,19 @@ export function windowReady(page: Page): Promise<unknown> {
  * The back end started on a fresh data root, its main window loaded in headless Chromium with its
  * bridge: the fixture window, or the real window build when `windowDir` is `WINDOW_BUILD`.
  */
-export async function startApp(
-  options: { chat?: ChatService; devServerUrl?: string; windowDir?: string } = {},
-): Promise<App> {
+export interface StartAppOptions {
+  chat?: ChatService;
+  devServerUrl?: string;
+  windowDir?: string;
+  /** Settings of the environment beside the data root, such as a fake service's address. */
+  env?: Record<string, string>;
+  /** Outside services faked on loopback, as start-up takes them. */
+  cloudEndpoints?: StartDeps['cloudEndpoints'];
+  google?: StartDeps['google'];
+  connectors?: StartDeps['connectors'];
+}
+
+export async function startApp(options: StartAppOptions = {}): Promise<App> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
   const opened: [string, string[]][] = [];
   const shell = headlessShell(root, {
@@ -84,9 +94,12 @@ export async function startApp(
   const main = await startMain({
     shell,
     version: '0.4.3',
-    env: { NOLT_HOME: path.join(root, 'home') },
+    env: { ...options.env, NOLT_HOME: path.join(root, 'home') },
     ...(options.devServerUrl && { devServerUrl: options.devServerUrl }),
     ...(options.chat && { chat: options.chat }),
+    ...(options.cloudEndpoints && { cloudEndpoints: options.cloudEndpoints }),
+    ...(options.google && { google: options.google }),
+    ...(options.connectors && { connectors: options.connectors }),
   });
   const win = main.mainWindow()!;
   const page = await pageOf(shell, win);

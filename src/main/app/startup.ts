@@ -16,6 +16,8 @@ import type { Approvals } from '../action-path/approvals';
 import { openDatabase } from '../database';
 import { backfillDiets } from '../foods/diets';
 import { CALENDAR_CHANGE, startCalendar } from '../calendar/start-calendar';
+import type { StartCalendarDeps } from '../calendar/start-calendar';
+import type { ConnectorEntry } from '../../shared/schemas/connectors';
 import { createFoodTables } from '../foods/food-tables';
 import { createImageDecoder } from '../images/image-decoder';
 import { readPixels } from '../images/read-pixels';
@@ -79,6 +81,10 @@ export interface StartDeps {
   devServerUrl?: string;
   /** The cloud account service's addresses in place of the deployment's, for tests. */
   cloudEndpoints?: Partial<CloudEndpoints>;
+  /** Google's addresses and OAuth client in place of the deployment's, for tests. */
+  google?: Pick<StartCalendarDeps, 'credentials' | 'endpoints' | 'apiUrl'>;
+  /** The connector list in place of `CONNECTORS`, for tests that point it at a fake server. */
+  connectors?: readonly ConnectorEntry[];
   secretsSystem?: SecretsSystem;
   autoUpdater?: AutoUpdater;
   /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
@@ -170,6 +176,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       config,
       openExternal: (url) => shell.openExternal(url),
       calendarChanged: () => sendToWindows('changed', CALENDAR_CHANGE),
+      ...deps.google,
     });
     stops.add('calendar', () => calendar.stop());
 
@@ -252,6 +259,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       paths,
       run: agentMcpRunner(paths, { open: (url) => shell.openExternal(url) }),
       ready: () => workspace.wait(),
+      ...(deps.connectors && { connectors: deps.connectors }),
     });
 
     /** Opens a file with the system; answers the failure's text, empty when it opened. */
