@@ -17,7 +17,6 @@ import { openDatabase } from '../database';
 import { backfillDiets } from '../foods/diets';
 import { CALENDAR_CHANGE, startCalendar } from '../calendar/start-calendar';
 import type { StartCalendarDeps } from '../calendar/start-calendar';
-import type { ConnectorEntry } from '../../shared/schemas/connectors';
 import { createFoodTables } from '../foods/food-tables';
 import { createImageDecoder } from '../images/image-decoder';
 import { readPixels } from '../images/read-pixels';
@@ -69,6 +68,7 @@ import { registerPtyHandlers } from '../agent/terminals';
 import { startConsultaJobs } from '../consultas/consulta-jobs';
 import { createComputerAudio } from '../consultas/computer-audio';
 import { createConnectors } from '../connectors/connectors';
+import type { ConnectorEntry } from '../../shared/schemas/connectors';
 import { agentMcpRunner } from '../connectors/mcp-runner';
 
 
@@ -83,12 +83,12 @@ export interface StartDeps {
   cloudEndpoints?: Partial<CloudEndpoints>;
   /** Google's addresses and OAuth client in place of the deployment's, for tests. */
   google?: Pick<StartCalendarDeps, 'credentials' | 'endpoints' | 'apiUrl'>;
-  /** The connector list in place of `CONNECTORS`, for tests that point it at a fake server. */
-  connectors?: readonly ConnectorEntry[];
   secretsSystem?: SecretsSystem;
   autoUpdater?: AutoUpdater;
   /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
   renderTabs?: RenderTabs;
+  /** The connectors offered, in place of the curated ones: tests give their fake server's address. */
+  connectors?: readonly ConnectorEntry[];
   /** The chat sessions behind the window's `chat` object, until start-up makes its own. */
   chat?: ChatService;
 }
