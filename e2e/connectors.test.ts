@@ -1,7 +1,7 @@
 // The connectors page on the whole back end: Canva pointed at a fake remote tool server whose
 // sign-in waits in the browser until cancelled, run by the confined mcp command; Google Calendar
 // against the fake Google. The connector sign-in listens on port 47913, which must be free.
-import { mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -123,6 +123,32 @@ describe.runIf(confinable)('the assistant connectors', () => {
     await shoot('own-client');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
   });
+
+  it('sends the own client from the dialog by Enter, trimmed, and cancels the Gmail sign-in', async () => {
+    const gmail = row('Gmail');
+    await gmail.getByRole('button', { name: 'Conectar' }).click();
+    const dialog = page().getByRole('dialog', { name: 'Conectar Gmail' });
+    await dialog.getByLabel('Client ID').fill(' id-do-cliente ');
+    await dialog.getByLabel('Client secret').fill(' segredo ');
+    await dialog.getByLabel('Client secret').press('Enter');
+    await gmail.getByText('Aguardando login no navegador…').waitFor({ timeout: 60_000 });
+    expect(await dialog.count()).toBe(0);
+    const auth = () => {
+      const file = path.join(run.main.paths.agentDir, 'mcp-auth.json');
+      const entries = existsSync(file)
+        ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>)
+        : {};
+      return Object.entries(entries).find(([key]) => key.startsWith('mcp__gmail|'))?.[1];
+    };
+    await expect
+      .poll(auth, { timeout: 60_000 })
+      .toMatchObject({ clientInformation: { client_id: 'id-do-cliente', client_secret: 'segredo' } });
+    await gmail.getByRole('button', { name: 'Cancelar' }).click();
+    await expect
+      .poll(() => gmail.getByRole('alert').textContent(), { timeout: 30_000 })
+      .toBe('Login cancelado.');
+    await gmail.getByText('O Google pede um novo login a cada hora, aproximadamente.').waitFor();
+  }, 120_000);
 });
 
 describe('Google Calendar', () => {
