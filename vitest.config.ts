@@ -1,5 +1,10 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+// Every connector sign-in listens on the one OAuth callback port (47913): the files that sign in
+// run one after the other, after the rest.
+const CALLBACK_PORT_TESTS = ['src/main/actions/connectors.test.ts', 'e2e/connectors.test.ts'];
+const GLOBAL_SETUP = ['e2e/window-build.setup.mjs', 'scripts/python-archive.setup.mjs'];
 
 export default defineConfig({
   test: {
@@ -19,9 +24,21 @@ export default defineConfig({
             'agent-extension/**/*.test.ts',
             'e2e/**/*.test.ts',
           ],
+          exclude: [...configDefaults.exclude, ...CALLBACK_PORT_TESTS],
           environment: 'node',
           // The end-to-end tests serve the real window build: made once per run when out of date.
-          globalSetup: ['e2e/window-build.setup.mjs', 'scripts/python-archive.setup.mjs'],
+          globalSetup: GLOBAL_SETUP,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'callback-port',
+          include: CALLBACK_PORT_TESTS,
+          environment: 'node',
+          globalSetup: GLOBAL_SETUP,
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
         },
       },
       {

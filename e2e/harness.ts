@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
 import { startMain } from '../src/main/app/startup';
-import type { MainApp } from '../src/main/app/startup';
+import type { MainApp, StartDeps } from '../src/main/app/startup';
 import { chromiumRenderTabs } from '../src/main/pages/render-tab';
 import { createChromiumShell } from '../src/main/shell/chromium-shell';
 import type { ChromiumShell, ChromiumShellOptions } from '../src/main/shell/chromium-shell';
@@ -71,18 +71,22 @@ export function windowReady(page: Page): Promise<unknown> {
  * The back end started on a fresh data root, its main window loaded in headless Chromium with its
  * bridge: the fixture window, or the real window build when `windowDir` is `WINDOW_BUILD`.
  */
-export async function startApp(
-  options: {
-    chat?: ChatService;
-    devServerUrl?: string;
-    windowDir?: string;
-    examReader?: ExamReader;
-    /** Switches added to the window's Chromium. */
-    chromiumArgs?: string[];
-    /** Settings added to the back end's environment. */
-    env?: NodeJS.ProcessEnv;
-  } = {},
-): Promise<App> {
+export interface StartAppOptions {
+  chat?: ChatService;
+  devServerUrl?: string;
+  windowDir?: string;
+  examReader?: ExamReader;
+  /** Switches added to the window's Chromium. */
+  chromiumArgs?: string[];
+  /** Settings of the environment beside the data root, such as a fake service's address. */
+  env?: Record<string, string>;
+  /** Outside services faked on loopback, as start-up takes them. */
+  cloudEndpoints?: StartDeps['cloudEndpoints'];
+  google?: StartDeps['google'];
+  connectors?: StartDeps['connectors'];
+}
+
+export async function startApp(options: StartAppOptions = {}): Promise<App> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
   const opened: [string, string[]][] = [];
   const shell = headlessShell(root, {
@@ -102,6 +106,9 @@ export async function startApp(
     ...(options.devServerUrl && { devServerUrl: options.devServerUrl }),
     ...(options.chat && { chat: options.chat }),
     ...(options.examReader && { examReader: options.examReader }),
+    ...(options.cloudEndpoints && { cloudEndpoints: options.cloudEndpoints }),
+    ...(options.google && { google: options.google }),
+    ...(options.connectors && { connectors: options.connectors }),
   });
   const win = main.mainWindow()!;
   const page = await pageOf(shell, win);

@@ -1,4 +1,5 @@
 import { VOICE_KEY_PROVIDER, effectiveAiSource } from '../../shared/schemas/config';
+import { SITE } from '../../shared/site';
 import type { AiSource, Config, VoiceConfig } from '../../shared/schemas/config';
 import type { ConfigStore } from '../storage/config-store';
 import type { Secrets, SecretsStore } from '../storage/secrets-store';
@@ -151,7 +152,7 @@ export function createAiSource({ config, secrets, cloud }: AiSourceDeps): AiSour
 
 export const DEFAULT_OPENROUTER_BASE = 'https://openrouter.ai/api/v1';
 /** The product's public address, sent as OpenRouter's attribution header; a setting. */
-export const NOLT_WEBSITE = 'https://nolt.app';
+export const NOLT_WEBSITE = `https://${SITE}`;
 export const OPENROUTER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'HTTP-Referer': NOLT_WEBSITE,
   'X-Title': 'Nolt',

@@ -16,6 +16,7 @@ import type { Approvals } from '../action-path/approvals';
 import { openDatabase } from '../database';
 import { backfillDiets } from '../foods/diets';
 import { CALENDAR_CHANGE, startCalendar } from '../calendar/start-calendar';
+import type { StartCalendarDeps } from '../calendar/start-calendar';
 import { createFoodTables } from '../foods/food-tables';
 import { createImageDecoder } from '../images/image-decoder';
 import { readPixels } from '../images/read-pixels';
@@ -80,6 +81,8 @@ export interface StartDeps {
   devServerUrl?: string;
   /** The cloud account service's addresses in place of the deployment's, for tests. */
   cloudEndpoints?: Partial<CloudEndpoints>;
+  /** Google's addresses and OAuth client in place of the deployment's, for tests. */
+  google?: Pick<StartCalendarDeps, 'credentials' | 'endpoints' | 'apiUrl'>;
   secretsSystem?: SecretsSystem;
   autoUpdater?: AutoUpdater;
   /** The hidden pages that draw Playground pages; without them pages cannot be drawn. */
@@ -175,6 +178,7 @@ export async function startMain(deps: StartDeps): Promise<MainApp> {
       config,
       openExternal: (url) => shell.openExternal(url),
       calendarChanged: () => sendToWindows('changed', CALENDAR_CHANGE),
+      ...deps.google,
     });
     stops.add('calendar', () => calendar.stop());
 

@@ -8,7 +8,7 @@ import { Separator } from '../kit/separator';
 import { showToast } from '../kit/toast';
 import { Panel } from '../layout/panel';
 import { ReadFailure } from '../layout/read-state';
-import { CloudExportDialog } from './cloud-export-stand-in';
+import { CloudExportDialog } from './cloud-export-dialog';
 import { CustomFoodsDialog } from './custom-foods-dialog';
 import { DeletePlanDialog } from './delete-plan-dialog';
 import { DietSummary } from './diet-summary';

@@ -1,5 +1,6 @@
 import { Route, Routes } from 'react-router';
-import { CloudPage, ConnectorsPage } from './stand-ins';
+import { CloudPage } from '../cloud/cloud-page';
+import { ConnectorsPage } from '../connectors/connectors-page';
 import { HomePage } from '../home/home-page';
 import { PlaygroundPage } from '../playground/playground-page';
 import { SettingsPage } from '../settings/settings-page';

@@ -5,25 +5,6 @@ import type { WorkspaceStatus } from '../../shared/window-protocol';
 import { Button } from '../kit/button';
 import type { ChatPatientContext } from './open-patient';
 
-function ScreenStandIn({ title }: { title: string }) {
-  return (
-    <section aria-labelledby="stand-in-title" className="mx-auto max-w-3xl space-y-2 pt-6">
-      <h1 id="stand-in-title" className="text-2xl font-semibold">
-        {title}
-      </h1>
-      <p className="text-muted-foreground">Esta tela ainda não foi construída nesta versão do Nolt.</p>
-    </section>
-  );
-}
-
-export function CloudPage() {
-  return <ScreenStandIn title="Nolt Cloud" />;
-}
-
-export function ConnectorsPage() {
-  return <ScreenStandIn title="Conectores e integrações" />;
-}
-
 export interface ChatPanelProps {
   open: true;
   workspace: WorkspaceStatus;

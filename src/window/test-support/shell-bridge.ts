@@ -23,6 +23,7 @@ export function installShellBridge({
       'settings.aiStatus': () => ({ ok: true, value: { hasKey } }),
       'playground.list': () => ({ ok: true, value: [] }),
       'patients.list': () => ({ ok: true, value: [] }),
+      'cloud.status': () => ({ ok: true, value: { signedIn: false, email: null } }),
       ...actions,
     },
     requests: {
