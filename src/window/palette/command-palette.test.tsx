@@ -78,7 +78,10 @@ describe('opening and closing', () => {
     await userEvent.type(input(), 'ana');
     await userEvent.click(await dialog.findByRole('option', { name: 'Ana Souza' }));
     await waitFor(() => expect(palette()).toBeNull());
-    expect(screen.getByRole('status', { name: 'endereço' }).textContent).toBe('/patients/p%201');
+    // A screen is loaded on its first visit; the address changes once it is in.
+    await waitFor(() =>
+      expect(screen.getByRole('status', { name: 'endereço' }).textContent).toBe('/patients/p%201'),
+    );
     await openByTitleBar();
     expect(input().value).toBe('ana');
   });
@@ -213,7 +216,8 @@ describe('the assistant entry', () => {
     await waitFor(() => expect(palette()).toBeNull());
     if (outcome === 'panel')
       expect(screen.getByRole('complementary', { name: 'Assistente de IA' })).toBeTruthy();
-    else expect(screen.getByRole('status', { name: 'endereço' }).textContent).toBe(outcome);
+    else
+      await waitFor(() => expect(screen.getByRole('status', { name: 'endereço' }).textContent).toBe(outcome));
   });
 
   it('is disabled while the key status is read or could not be', async () => {

@@ -193,7 +193,8 @@ describe('the rail', () => {
   it('goes to an entry’s path on a click', async () => {
     renderShell('/patients/p1');
     await userEvent.click(railEntry('Templates'));
-    expect(address()).toBe('/templates');
+    // A screen is loaded on its first visit; the address changes once it is in.
+    await waitFor(() => expect(address()).toBe('/templates'));
     expect(routeArea().dataset.route).toBe('/templates');
   });
 });
