@@ -104,9 +104,10 @@ it('starts a chat when the panel opens, shows a streamed reply, and ends its pro
   const asked = model.requests.at(0)?.messages.at(-1);
   expect(JSON.stringify(asked?.content)).toContain('Quais pacientes eu tenho?');
 
-  next = () => ({ status: 500, error: 'O provedor caiu' });
+  next = () => ({ status: 400, error: 'O provedor recusou o pedido' });
   await box.fill('E a agenda?');
   await box.press('Enter');
+  await panel.getByText(/O provedor recusou o pedido/).first().waitFor({ timeout: 30_000 });
   await panel.getByRole('button', { name: 'Parar resposta' }).waitFor({ state: 'detached', timeout: 30_000 });
   await shot('error');
 

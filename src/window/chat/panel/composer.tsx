@@ -128,7 +128,7 @@ export function Composer({
                   aria-label="Parar resposta"
                   onClick={composer.stop}
                 >
-                  <SquareIcon aria-hidden className="fill-current" />
+                  <SquareIcon aria-hidden className="size-3 fill-current" />
                 </InputGroupButton>
               </Hinted>
             )}
