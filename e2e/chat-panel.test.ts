@@ -107,10 +107,47 @@ it('starts a chat when the panel opens, shows a streamed reply, and ends its pro
   next = () => ({ status: 400, error: 'O provedor recusou o pedido' });
   await box.fill('E a agenda?');
   await box.press('Enter');
-  await panel.getByText(/O provedor recusou o pedido/).first().waitFor({ timeout: 30_000 });
+  await panel
+    .getByText(/O provedor recusou o pedido/)
+    .first()
+    .waitFor({ timeout: 30_000 });
   await panel.getByRole('button', { name: 'Parar resposta' }).waitFor({ state: 'detached', timeout: 30_000 });
   await shot('error');
 
+  await panel.getByRole('button', { name: 'Fechar painel' }).click();
+  await until(() => chatProcesses().length === 0);
+}, 120_000);
+
+it('tells a new chat of the open patient and attaches a file picked in the file-open dialog', async () => {
+  screenshotOnFailure(app, 'chat-panel-context');
+  const { page } = app;
+  const user = { actor: 'user' } as const;
+  const created = await app.main.registry.invoke(user, 'patients.create', { name: 'Ana Beatriz Carvalho' });
+  if (!created.ok) throw new Error(created.error);
+  await app.main.registry.invoke(user, 'ui.navigate', { page: 'patient', patientId: created.value.id });
+  await page.getByRole('heading', { level: 1, name: 'Ana Beatriz Carvalho' }).waitFor();
+  await page.getByRole('button', { name: 'Abrir assistente de IA' }).click();
+  const panel = page.getByRole('complementary', { name: 'Assistente de IA' });
+  await panel.getByPlaceholder('Pergunte ou peça algo ao assistente…').waitFor({ timeout: 60_000 });
+  expect(await panel.getByText('Contexto alterado: paciente Ana Beatriz Carvalho').count()).toBe(1);
+
+  const file = path.join(app.root, 'hemograma-completo.pdf');
+  writeFileSync(file, '%PDF-1.4');
+  const chooser = page.waitForEvent('filechooser');
+  await panel.getByRole('button', { name: 'Anexar arquivo' }).click();
+  await (await chooser).setFiles([file]);
+  await panel.getByRole('list', { name: 'Arquivos anexados' }).getByText('hemograma-completo.pdf').waitFor();
+  await panel.getByRole('textbox', { name: 'Mensagem para o assistente' }).fill('Resuma este exame');
+  await shot('composer');
+
+  next = () => ({ text: 'Resumo pronto.\n```suggestions\n- Ver o plano alimentar\n- Marcar retorno\n```' });
+  const before = model.requests.length;
+  await panel.getByRole('button', { name: 'Enviar mensagem' }).click();
+  await panel.getByRole('group', { name: 'Sugestões' }).waitFor({ timeout: 30_000 });
+  await shot('suggestions');
+  const sent = JSON.stringify(model.requests[before]?.messages.at(-1)?.content);
+  expect(sent).toContain(`patient Ana Beatriz Carvalho (id ${created.value.id})`);
+  expect(sent).toContain('hemograma-completo.pdf');
   await panel.getByRole('button', { name: 'Fechar painel' }).click();
   await until(() => chatProcesses().length === 0);
 }, 120_000);
