@@ -62,6 +62,8 @@ describe('dropping files on the panel', () => {
     dragFiles('drop', [a, none, broken]);
     expect(await screen.findByText('a.pdf')).toBeTruthy();
     expect(callsOf(fake, 'chat.attach')).toEqual([[id, ['/home/u/a.pdf']]]);
+    fireEvent.click(screen.getByRole('button', { name: 'Remover a.pdf' }));
+    expect(screen.queryByRole('list', { name: 'Arquivos anexados' })).toBeNull();
   });
 
   it('does nothing for files without a path, and accepts no drag before the session is ready', async () => {
