@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { ApprovalRequest } from '../../../shared/window-protocol';
 import { callsOf, renderPanel, startedIds, whenReady } from '../../test-support/chat-panel-bridge';
@@ -123,5 +124,21 @@ describe('what the transcript is handed', () => {
     expect(thinking()).toBe(true);
     act(() => fake.emitChat(id!, { type: 'text_delta', index: 0, delta: 'Feito' }));
     expect(thinking()).toBe(false);
+  });
+});
+
+describe('the message box’s keys', () => {
+  it('makes a new line with Shift+Enter, sends nothing while an input method composes, and sends on Enter', async () => {
+    const { fake } = renderPanel();
+    await whenReady();
+    const box = screen.getByRole('textbox', { name: 'Mensagem para o assistente' }) as HTMLTextAreaElement;
+    await userEvent.type(box, 'a{Shift>}{Enter}{/Shift}b');
+    expect(box.value).toBe('a\nb');
+    fireEvent.keyDown(box, { key: 'Enter', isComposing: true });
+    await act(async () => {});
+    expect(callsOf(fake, 'chat.prompt')).toEqual([]);
+    await userEvent.type(box, '{Enter}');
+    await waitFor(() => expect(callsOf(fake, 'chat.prompt')).toEqual([[startedIds(fake)[0], 'a\nb']]));
+    expect(box.value).toBe('');
   });
 });
