@@ -136,7 +136,7 @@ export function ChatSessionView({
                 </div>
               )}
               {chat.queued.length > 0 && (
-                <p className="text-muted-foreground truncate text-xs">
+                <p className="text-muted-foreground line-clamp-2 text-xs">
                   Na fila: {chat.queued.map((text) => splitContext(text).text).join(' · ')}
                 </p>
               )}
