@@ -12,9 +12,15 @@ const Shared = createContext(false);
  * The one provider of the tooltips under it, so that moving from one control to the next shows
  * the next tooltip at once. A tooltip outside any provider brings its own.
  */
-export function TooltipProvider({ children }: { children: ReactNode }) {
+export function TooltipProvider({
+  children,
+  delayDuration = TOOLTIP_DELAY_MS,
+}: {
+  children: ReactNode;
+  delayDuration?: number;
+}) {
   return (
-    <TooltipPrimitive.Provider delayDuration={TOOLTIP_DELAY_MS}>
+    <TooltipPrimitive.Provider delayDuration={delayDuration}>
       <Shared.Provider value>{children}</Shared.Provider>
     </TooltipPrimitive.Provider>
   );

@@ -13,12 +13,11 @@ import { useRouteArea } from './route-area';
 import { Shell } from './shell';
 import type { SettingsPageProps } from '../settings/settings-page';
 import type { MascotButtonProps } from '../chat/mascot/mascot-button';
+import type { ChatPanelProps } from '../chat/panel/chat-panel';
 import type { PlaygroundPageProps } from '../playground/playground-page';
-import type { ChatPanelProps } from './stand-ins';
 
 // The pieces the shell places are doubles here that show what the shell hands them.
-vi.mock('./stand-ins', async (original) => ({
-  ...(await original<typeof import('./stand-ins')>()),
+vi.mock('../chat/panel/chat-panel', () => ({
   ChatPanel: ({ context, outgoing, onClose, workspace }: ChatPanelProps) => (
     <aside aria-label="Assistente de IA">
       <output aria-label="contexto">
