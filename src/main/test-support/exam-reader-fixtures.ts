@@ -7,8 +7,12 @@ import type { NoltPaths } from '../storage/data-root';
 
 /** The workspace set-up over the generated Python archive and the application's PDF package. */
 export function workspaceOf(paths: NoltPaths): { wait(): Promise<PreparedWorkspace> } {
-  const prepared = ensureWorkspace(paths, ARCHIVE_DIR, { pdfPackageDir: PDF_PACKAGE_DIR });
-  return { wait: () => prepared };
+  // Set up at the first wait: a test that never waits ends without an unpack still running
+  // into the folder its clean-up removes.
+  let prepared: Promise<PreparedWorkspace> | undefined;
+  return {
+    wait: () => (prepared ??= ensureWorkspace(paths, ARCHIVE_DIR, { pdfPackageDir: PDF_PACKAGE_DIR })),
+  };
 }
 
 /** Writes a file under `folder` and answers its path. */
