@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
 import { startMain } from '../src/main/app/startup';
 import type { MainApp } from '../src/main/app/startup';
+import { chromiumRenderTabs } from '../src/main/pages/render-tab';
 import { createChromiumShell } from '../src/main/shell/chromium-shell';
 import type { ChromiumShell, ChromiumShellOptions } from '../src/main/shell/chromium-shell';
 import type { ShellWindow } from '../src/main/shell/types';
@@ -71,7 +72,16 @@ export function windowReady(page: Page): Promise<unknown> {
  * bridge: the fixture window, or the real window build when `windowDir` is `WINDOW_BUILD`.
  */
 export async function startApp(
-  options: { chat?: ChatService; devServerUrl?: string; windowDir?: string; examReader?: ExamReader } = {},
+  options: {
+    chat?: ChatService;
+    devServerUrl?: string;
+    windowDir?: string;
+    examReader?: ExamReader;
+    /** Switches added to the window's Chromium. */
+    chromiumArgs?: string[];
+    /** Settings added to the back end's environment. */
+    env?: NodeJS.ProcessEnv;
+  } = {},
 ): Promise<App> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'nolt-e2e-'));
   const opened: [string, string[]][] = [];
@@ -80,12 +90,15 @@ export async function startApp(
     devServerUrl: options.devServerUrl,
     open: (command, args) => void opened.push([command, args]),
     ...(options.windowDir && { windowDir: options.windowDir }),
+    ...(options.chromiumArgs && { chromiumArgs: options.chromiumArgs }),
   });
   await shell.whenReady();
   const main = await startMain({
     shell,
     version: '0.4.3',
-    env: { NOLT_HOME: path.join(root, 'home') },
+    env: { ...options.env, NOLT_HOME: path.join(root, 'home') },
+    // As `npm start` draws pages: in hidden tabs of the same Chromium, opened at first use.
+    renderTabs: chromiumRenderTabs(shell),
     ...(options.devServerUrl && { devServerUrl: options.devServerUrl }),
     ...(options.chat && { chat: options.chat }),
     ...(options.examReader && { examReader: options.examReader }),

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPageRenderer } from '../src/main/pages/page-renderer';
 import { handlePageSchemes } from '../src/main/pages/page-schemes';
 import { chromiumRenderTabs } from '../src/main/pages/render-tab';
-import { screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
 
 const AT = '2026-01-01T00:00:00.000Z';
@@ -28,7 +28,7 @@ function savePage(content: string, id = `00000000-0000-4000-8000-${String(++page
     .prepare(
       'INSERT INTO playground_pages (id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(id, 'Página', content, AT, AT);
+    .run(id, id, content, AT, AT);
   return id;
 }
 
@@ -52,7 +52,7 @@ beforeAll(async () => {
     spyUdp.bind((spy.address() as AddressInfo).port, '127.0.0.1', resolve),
   );
 
-  app = await startApp();
+  app = await startApp({ windowDir: WINDOW_BUILD });
   savePage('<p>Outra página</p>', OTHER_PAGE);
 }, 60_000);
 
@@ -66,27 +66,31 @@ afterAll(async () => {
 beforeEach(({ task }) => screenshotOnFailure(app, task.name));
 
 /**
- * Frames a page as the window's page frame does (sandboxed to scripts and forms, no referrer)
- * and collects what the frame posts; a BroadcastChannel of the window listens too.
+ * Opens a page in the window's Playground, so that the window's own page frame shows it, and
+ * collects what that frame's page posts; a BroadcastChannel of the window listens too.
  */
-async function framePage(id: string): Promise<string> {
-  const src = app.shell.addresses.served(`nolt-page://${id}/`) ?? '';
-  await app.page.evaluate((address) => {
+async function framePage(id: string): Promise<void> {
+  await app.main.registry.invoke({ actor: 'user' }, 'ui.navigate', { page: 'home' });
+  await app.main.registry.invoke({ actor: 'user' }, 'ui.navigate', { page: 'playground' });
+  await app.page.evaluate(() => {
     const record = window as unknown as { posted: unknown[]; broadcast: unknown[] };
     record.posted = [];
     record.broadcast = [];
     new BroadcastChannel('nolt').onmessage = (event) => record.broadcast.push(event.data);
-    document.querySelector('iframe')?.remove();
-    const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', 'allow-scripts allow-forms');
-    frame.setAttribute('referrerpolicy', 'no-referrer');
     window.addEventListener('message', (event) => {
-      if (event.source === frame.contentWindow) record.posted.push(event.data);
+      if (event.source !== null && event.source === document.querySelector('iframe')?.contentWindow) {
+        record.posted.push(event.data);
+      }
     });
-    frame.src = address;
-    document.body.append(frame);
-  }, src);
-  return src;
+  });
+  await app.page
+    .getByRole('list', { name: 'Páginas do Playground' })
+    .getByRole('button', { name: new RegExp(id) })
+    .click();
+  const frame = app.page.locator('iframe');
+  await frame.waitFor();
+  expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+  expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
 }
 
 /** Waits for the frame's message of the given kind and answers its value. */

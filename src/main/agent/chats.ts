@@ -1,9 +1,9 @@
-import type { BridgeHost, Shell, ShellWindow, WindowEvent } from '../shell/types';
+import type { BridgeHost, Shell, ShellWindow } from '../shell/types';
 import { sendChatEvent, sendChatExit } from '../window/channels';
 import { registerChatIpc } from '../window/ipc';
 import type { ChatService } from '../window/ipc';
-import { removeAll } from '../util/removers';
 import { SESSION_UNAVAILABLE, attachFiles } from './attach-files';
+import { onOwnerGone } from './owner-gone';
 import { RpcSessionImpl } from './rpc-session';
 import type { ChatDeps } from './rpc-session';
 
@@ -13,7 +13,6 @@ export const INVALID_CHAT_ID = 'invalid chat id';
  * The owner's events after which its page can never receive the chat's events again: a reload,
  * a lost page, a closed window, or its bridge connection gone.
  */
-const OWNER_GONE: readonly WindowEvent[] = ['start-loading', 'page-gone', 'closed', 'bridge-closed'];
 
 /** What the chat table needs of a session. */
 export type ChatSession = Pick<
@@ -61,7 +60,7 @@ export function createChats(
       live.add(session);
       void session.finished.then(() => live.delete(session));
       chats.set(id, { session, owner });
-      const unwatch = removeAll(OWNER_GONE.map((event) => owner.on(event, () => stopChat(id, session))));
+      const unwatch = onOwnerGone(owner, () => stopChat(id, session));
       session.onEvent((event) => {
         if (!owner.isDestroyed()) sendChatEvent(owner, id, event);
       });

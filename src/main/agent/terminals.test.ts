@@ -116,17 +116,20 @@ describe('terminals', () => {
     });
   });
 
-  it('kills the terminals of a window that reloads and removes their imports', async () => {
-    const owner = bridgeWindow();
-    await owner.request(CHANNELS.terminalStart, 't1', 10, 10);
-    await until(() => output(owner, 't1').includes('size'));
-    const folders = () => (existsSync(imports) ? readdirSync(imports) : []);
-    expect(folders()).toHaveLength(1);
-    owner.reload();
-    await until(() => exits(owner).length === 1);
-    expect(folders()).toEqual([]);
-    await expect(owner.request(CHANNELS.terminalStart, 't1', 10, 10)).resolves.toBeDefined();
-  });
+  it.each(['start-loading', 'page-gone', 'bridge-closed'] as const)(
+    'kills the terminals of a window that sends %s and removes their imports',
+    async (event) => {
+      const owner = bridgeWindow();
+      await owner.request(CHANNELS.terminalStart, 't1', 10, 10);
+      await until(() => output(owner, 't1').includes('size'));
+      const folders = () => (existsSync(imports) ? readdirSync(imports) : []);
+      expect(folders()).toHaveLength(1);
+      owner.emit(event);
+      await until(() => exits(owner).length === 1);
+      expect(folders()).toEqual([]);
+      await expect(owner.request(CHANNELS.terminalStart, 't1', 10, 10)).resolves.toBeDefined();
+    },
+  );
 
   it('stopAll ends every terminal, refuses starts meanwhile, then lets them start again', async () => {
     const owner = bridgeWindow();

@@ -1,16 +1,13 @@
-import type { BridgeHost, Shell, ShellWindow, WindowEvent } from '../shell/types';
+import type { BridgeHost, Shell, ShellWindow } from '../shell/types';
 import { sendTerminalData, sendTerminalExit } from '../window/channels';
 import { registerTerminalIpc } from '../window/ipc';
 import type { TerminalService } from '../window/ipc';
-import { removeAll } from '../util/removers';
 import { SESSION_UNAVAILABLE, attachFiles } from './attach-files';
+import { onOwnerGone } from './owner-gone';
 import { PtySessionImpl } from './pty-session';
 import type { PtyDeps } from './pty-session';
 
 export const INVALID_TERMINAL_ID = 'invalid terminal id';
-
-/** The owner's events after which its page no longer holds the terminal. */
-const OWNER_GONE: readonly WindowEvent[] = ['start-loading', 'page-gone', 'closed'];
 
 interface Terminal {
   session: PtySessionImpl;
@@ -42,14 +39,10 @@ export function createTerminals(deps: TerminalsDeps): TerminalService & { stopAl
       unfinished.add(session);
       void session.finished.then(() => unfinished.delete(session));
       terminals.set(id, { session, owner });
-      const unwatch = removeAll(
-        OWNER_GONE.map((event) =>
-          owner.on(event, () => {
-            free(id, session);
-            session.stop();
-          }),
-        ),
-      );
+      const unwatch = onOwnerGone(owner, () => {
+        free(id, session);
+        session.stop();
+      });
       session.onData((data) => {
         if (!owner.isDestroyed()) sendTerminalData(owner, id, data);
       });

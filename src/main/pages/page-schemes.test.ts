@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBrand } from '../../shared/pages/brand';
-import { createSchemeAddresses } from '../shell/scheme-addresses';
+import { createSchemeAddresses } from '../../shared/pages/scheme-addresses';
 import { addAsset, addPage, setBrand } from '../test-support/record-factory';
 import { openTestBed } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';

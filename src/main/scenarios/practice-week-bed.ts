@@ -13,7 +13,7 @@ import { createFileImports } from '../action-path/session-files';
 import { pageResponse } from '../pages/page-schemes';
 import type { PageRenderer } from '../pages/page-renderer';
 import type { ActionContext, ChangeEvent } from '../action-path/registry';
-import { createSchemeAddresses } from '../shell/scheme-addresses';
+import { createSchemeAddresses } from '../../shared/pages/scheme-addresses';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
 import { openTestBed, user, value } from '../test-support/test-bed';

@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, CHROMIUM_LANGUAGE, findChromium } from './chromium-binar
 import { createLifecycle } from './lifecycle';
 import { createWindowRouter } from './navigation-guard';
 import { createOffscreenPages } from './offscreen-pages';
-import { createSchemeAddresses } from './scheme-addresses';
+import { createSchemeAddresses } from '../../shared/pages/scheme-addresses';
 import { createSchemeSessions } from './scheme-serving';
 import { createStaticFiles } from './static-files';
 import { pageFilePath, pickFiles } from './page-files';
@@ -49,6 +49,8 @@ export interface ChromiumShellOptions {
   launchAtStart?: { width: number; height: number };
   /** The bridge script built with the back end; without it the bridge is bundled from its sources. */
   bridgeFile?: string;
+  /** Switches added to the windows' Chromium, for tests (a fake microphone). */
+  chromiumArgs?: readonly string[];
 }
 
 export interface ChromiumShell extends Shell {
@@ -143,6 +145,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     headless,
     route: createWindowRouter(shared),
     bridge: () => ({ script: bridgeScript, origin: windowOrigin(), port }),
+    ...(options.chromiumArgs && { extraArgs: options.chromiumArgs }),
   });
   const offscreen = createOffscreenPages(shared);
   if (options.launchAtStart) windowPages.launch(options.launchAtStart);

@@ -62,7 +62,8 @@ export interface BridgeHost {
   on(channel: string, listener: MessageListener): () => void;
 }
 
-export type PrivateScheme = 'nolt-page' | 'nolt-asset';
+export type { PrivateScheme, SchemeAddresses } from '../../shared/pages/scheme-addresses';
+import type { PrivateScheme, SchemeAddresses } from '../../shared/pages/scheme-addresses';
 
 export interface SchemeRequest {
   /** The scheme address, for example nolt-page://<page id>/index.html. */
@@ -128,13 +129,4 @@ export interface Shell {
   openExternal(url: string): void;
   openPath(path: string): Promise<void>;
   showItemInFolder(path: string): void;
-}
-
-export interface SchemeAddresses {
-  /** The served address of a scheme address; null when it is not one. */
-  served(schemeUrl: string): string | null;
-  /** The scheme address of a served address; null when it serves none. */
-  scheme(servedUrl: string): string | null;
-  /** The content-policy sources of each scheme. */
-  source(scheme: PrivateScheme): string;
 }

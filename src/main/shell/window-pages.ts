@@ -18,6 +18,8 @@ export interface WindowPagesDeps {
   opening<T>(page: Promise<T>): Promise<T>;
   /** Where the window page's bridge connects, once the shell is ready. */
   bridge(): { script: string; origin: string; port: number };
+  /** Switches added to the windows' Chromium (a test's fake microphone). */
+  extraArgs?: readonly string[];
 }
 
 /** A window's size, as the first one launches Chromium with it. */
@@ -48,6 +50,7 @@ export function createWindowPages(deps: WindowPagesDeps): WindowPages {
         // A person's window is an application window: no tabs and no address bar.
         args: [
           ...CHROMIUM_ARGS,
+          ...(deps.extraArgs ?? []),
           ...(headless ? [] : [`--window-size=${size.width},${size.height}`, '--app=about:blank']),
         ],
         viewport: headless ? { width: size.width, height: size.height } : null,
@@ -86,6 +89,11 @@ export function createWindowPages(deps: WindowPagesDeps): WindowPages {
       ownPagesPending--;
     }
     if (record.win.isDestroyed()) return void page.close().catch(() => {});
+    // The window records consultations: its own origin has the microphone without a prompt.
+    await page.context().grantPermissions(['microphone'], { origin: deps.bridge().origin });
+    // A page that refuses to unload (a recording runs) keeps the window: the question is
+    // answered "stay" unseen. No other dialog of the page is shown either.
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
     if (headless) await page.setViewportSize({ width: windowOptions.width, height: windowOptions.height });
     if (windowOptions.bridge) {
       await page.exposeBinding(CONNECT_BINDING, ({ frame }) => {

@@ -1,6 +1,6 @@
 import { createBridgeDispatch } from '../shell/bridge-host';
 import { createLifecycle } from '../shell/lifecycle';
-import { createSchemeAddresses } from '../shell/scheme-addresses';
+import { createSchemeAddresses } from '../../shared/pages/scheme-addresses';
 import type {
   LifecycleEvent,
   NavigationRequest,

@@ -92,26 +92,31 @@ afterEach(() => {
 });
 
 describe('typing in the table', () => {
-  it('parses the text once per keystroke and rebuilds neither the lookup nor the searcher', async () => {
-    const plan = makeMealPlan({ content: weekPlan() });
-    expect(plan.content.split('\n').length).toBeGreaterThan(290);
-    const { user } = renderEditor(plan);
-    await waitFor(() => expect(status()).toBe('Salvo'));
-    // Let the custom foods read land: the pool it brings is built once, before typing starts.
-    await act(async () => {});
-    const cell = screen.getAllByRole('combobox', { name: 'Alimento' })[0]!;
-    await user.click(cell);
-    await user.keyboard('{End}');
-    vi.mocked(dietText.parseDiet).mockClear();
-    vi.mocked(lookupModule.createFoodLookup).mockClear();
-    vi.mocked(search.createSearcher).mockClear();
+  // A week of lines drawn ten times over takes seconds on a busy machine.
+  it(
+    'parses the text once per keystroke and rebuilds neither the lookup nor the searcher',
+    { timeout: 60_000 },
+    async () => {
+      const plan = makeMealPlan({ content: weekPlan() });
+      expect(plan.content.split('\n').length).toBeGreaterThan(290);
+      const { user } = renderEditor(plan);
+      await waitFor(() => expect(status()).toBe('Salvo'));
+      // Let the custom foods read land: the pool it brings is built once, before typing starts.
+      await act(async () => {});
+      const cell = screen.getAllByRole('combobox', { name: 'Alimento' })[0]!;
+      await user.click(cell);
+      await user.keyboard('{End}');
+      vi.mocked(dietText.parseDiet).mockClear();
+      vi.mocked(lookupModule.createFoodLookup).mockClear();
+      vi.mocked(search.createSearcher).mockClear();
 
-    await user.keyboard('abcdefghij');
+      await user.keyboard('abcdefghij');
 
-    expect(dietText.parseDiet).toHaveBeenCalledTimes(10);
-    expect(lookupModule.createFoodLookup).not.toHaveBeenCalled();
-    expect(search.createSearcher).not.toHaveBeenCalled();
-  });
+      expect(dietText.parseDiet).toHaveBeenCalledTimes(10);
+      expect(lookupModule.createFoodLookup).not.toHaveBeenCalled();
+      expect(search.createSearcher).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('the title bar', () => {

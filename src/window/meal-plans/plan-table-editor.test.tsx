@@ -74,7 +74,15 @@ describe('a plan without day lines', () => {
   });
 
   it('turns into seven weekdays with "Todos os 7 dias", focusing and tinting segunda for 1600 ms', async () => {
-    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    // The highlight's end is held back and run by the test: a slow machine would otherwise end it
+    // before the tint is checked.
+    const schedule = globalThis.setTimeout;
+    let highlightEnd: (() => void) | undefined;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, delay?: number) => {
+      if (delay !== 1600) return schedule(callback, delay);
+      highlightEnd = callback;
+      return 0;
+    }) as unknown as typeof setTimeout);
     const { user, last } = renderEditor(WEEK_DAY);
     await user.click(screen.getByRole('button', { name: 'Adicionar dia' }));
     expect(menuItems()).toEqual(['Todos os 7 dias', ...weekdays.map((day) => weekdayLabels[day])]);
@@ -84,8 +92,7 @@ describe('a plan without day lines', () => {
     expect(focusedCell()).toBe('day:segunda');
     expect(column('Segunda-feira').className).toContain('bg-primary');
     expect(column('Terça-feira').className).not.toContain('bg-primary');
-    const highlightEnd = timeouts.mock.calls.find(([, delay]) => delay === 1600)?.[0] as () => void;
-    act(() => highlightEnd());
+    act(() => highlightEnd!());
     expect(column('Segunda-feira').className).not.toContain('bg-primary');
     expect(screen.getByText('7 de 7 dias da semana')).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import { useParams, useSearchParams } from 'react-router';
 import type { Patient } from '../../shared/schemas/patients';
 import { useQueryAction } from '../client/use-query-action';
+import { Consultas } from '../consultations/consultas';
 import { cn } from '../kit/cn';
 import { RouterLink } from '../kit/router-link';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../kit/tabs';
@@ -12,7 +13,6 @@ import { DEFAULT_PATIENT_TAB, patientTabs } from './patient-tabs';
 import { Anamneses } from './anamneses/anamneses';
 import { Exams } from './exams/exams';
 import { PatientNotes } from './notes/patient-notes';
-import { Consultas } from './tab-stand-ins';
 import { Tracking } from './tracking/tracking';
 
 /** The address's tab and chosen consultation; each change replaces the history entry and keeps the rest. */

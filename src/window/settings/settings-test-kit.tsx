@@ -2,6 +2,7 @@
 import { screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { vi } from 'vitest';
+import { defaultBrand } from '../../shared/pages/brand';
 import type { Config } from '../../shared/schemas/config';
 import { defaultConfig } from '../../shared/schemas/config';
 import { actionQueryKey } from '../client/call-action';
@@ -31,6 +32,11 @@ export function renderSettings(config: Config, actions: ActionHandlers = {}, rou
         bed.failReads
           ? { ok: false, code: 'failed', error: 'disk error' }
           : { ok: true, value: structuredClone(bed.stored) },
+      'brand.get': () => ({
+        ok: true,
+        value: { brand: defaultBrand(bed.stored.profile.name), saved: false },
+      }),
+      'assets.list': () => ({ ok: true, value: [] }),
       ...actions,
     },
   });

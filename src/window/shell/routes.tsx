@@ -1,9 +1,11 @@
 import { Route, Routes } from 'react-router';
-import { CloudPage, ConnectorsPage, PlaygroundPage, TemplatesPage } from './stand-ins';
+import { CloudPage, ConnectorsPage } from './stand-ins';
 import { HomePage } from '../home/home-page';
+import { PlaygroundPage } from '../playground/playground-page';
 import { SettingsPage } from '../settings/settings-page';
 import { PatientPage } from '../patients/patient-page';
 import { PatientsPage } from '../patients/patients-page';
+import { TemplatesPage } from '../templates/templates-page';
 
 export interface ScreenRoutesProps {
   /** Hands the Playground's confirmed question to the assistant. */

@@ -13,7 +13,8 @@ import { useRouteArea } from './route-area';
 import { Shell } from './shell';
 import type { SettingsPageProps } from '../settings/settings-page';
 import type { MascotButtonProps } from '../chat/mascot/mascot-button';
-import type { ChatPanelProps, PlaygroundPageProps } from './stand-ins';
+import type { PlaygroundPageProps } from '../playground/playground-page';
+import type { ChatPanelProps } from './stand-ins';
 
 // The pieces the shell places are doubles here that show what the shell hands them.
 vi.mock('./stand-ins', async (original) => ({
@@ -30,6 +31,8 @@ vi.mock('./stand-ins', async (original) => ({
       </button>
     </aside>
   ),
+}));
+vi.mock('../playground/playground-page', () => ({
   PlaygroundPage: ({ onAsk }: PlaygroundPageProps) => (
     <>
       <button type="button" onClick={() => onAsk('[Playground: A] primeira')}>

@@ -7,6 +7,7 @@ import { ApprovalDialogs } from '../approvals/approval-dialogs';
 import { MascotButton } from '../chat/mascot/mascot-button';
 import { useNoltEvent, useNoltEvents } from '../client/use-nolt-event';
 import { useQueryAction } from '../client/use-query-action';
+import { useConsulta } from '../consultations/consulta-context';
 import { GuideHighlight } from '../guide/guide-highlight';
 import { Toaster, showToast } from '../kit/toast';
 import { TooltipProvider } from '../kit/tooltip';
@@ -30,6 +31,8 @@ export const PATIENT_SEARCH_DELAY_MS = 150;
 const NOTICES_BESIDE_PANEL_PX = 500;
 /** How far the notices keep from the bottom edge, clear of a one-line status bar. */
 const NOTICES_OVER_STATUS_PX = 36;
+/** The same while a recording's bar floats above the status bar, with its warning line. */
+const NOTICES_OVER_RECORDING_PX = 136;
 
 const isPage = (page: string): page is Page => (pages as readonly string[]).includes(page);
 
@@ -46,6 +49,7 @@ export function Shell() {
   const aiStatus = useQueryAction('settings.aiStatus', {});
   const playground = useQueryAction('playground.list', {});
   const patient = useOpenPatient();
+  const recording = useConsulta().active !== null;
 
   const [panelOpen, setPanelOpen] = useState(false);
   const [outgoing, setOutgoing] = useState<string>();
@@ -144,7 +148,10 @@ export function Shell() {
         navigation={navigation}
         assistantUnavailable={aiStatus.isPending || aiStatus.isError}
       />
-      <Toaster right={panelOpen ? NOTICES_BESIDE_PANEL_PX : undefined} bottom={NOTICES_OVER_STATUS_PX} />
+      <Toaster
+        right={panelOpen ? NOTICES_BESIDE_PANEL_PX : undefined}
+        bottom={recording ? NOTICES_OVER_RECORDING_PX : NOTICES_OVER_STATUS_PX}
+      />
     </TooltipProvider>
   );
 }

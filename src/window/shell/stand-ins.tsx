@@ -1,7 +1,6 @@
 // What the frame shows where a screen or piece of the window is not built yet: each takes the
 // props the frame hands the real one, which replaces it by its import in routes.tsx or shell.tsx.
 import { XIcon } from 'lucide-react';
-import type { ReactNode } from 'react';
 import type { WorkspaceStatus } from '../../shared/window-protocol';
 import { Button } from '../kit/button';
 import type { ChatPatientContext } from './open-patient';
@@ -17,30 +16,12 @@ function ScreenStandIn({ title }: { title: string }) {
   );
 }
 
-export function TemplatesPage() {
-  return <ScreenStandIn title="Templates" />;
-}
-
-export interface PlaygroundPageProps {
-  /** Asks the assistant a page's question, once the user confirmed it. */
-  onAsk: (text: string) => void;
-}
-
-export function PlaygroundPage(_props: PlaygroundPageProps) {
-  return <ScreenStandIn title="Playground" />;
-}
-
 export function CloudPage() {
   return <ScreenStandIn title="Nolt Cloud" />;
 }
 
 export function ConnectorsPage() {
   return <ScreenStandIn title="Conectores e integrações" />;
-}
-
-/** The consultation recording around the shell; for now it only passes its children through. */
-export function ConsultaProvider({ children }: { children: ReactNode }) {
-  return children;
 }
 
 export interface ChatPanelProps {

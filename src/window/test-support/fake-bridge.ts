@@ -2,7 +2,12 @@
 // operations answered by scripted handlers, every call recorded, events emitted by the test.
 import type { ActionId, ActionInput, ActionOutput } from '../../shared/catalog';
 import type { ActionResult } from '../../shared/window-protocol';
-import { ACTION_CHANNEL_PREFIX, WINDOW_EVENTS, actionChannel, windowEventChannel } from '../../shared/bridge-channels';
+import {
+  ACTION_CHANNEL_PREFIX,
+  WINDOW_EVENTS,
+  actionChannel,
+  windowEventChannel,
+} from '../../shared/bridge-channels';
 import type { ChatApi, NoltApi, NoltEventName, NoltEventPayload, TerminalApi } from '../client/bridge';
 
 export type ActionHandler<Id extends ActionId> = (

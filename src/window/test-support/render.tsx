@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, renderHook } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
+import { ConsultaProvider } from '../consultations/consulta-provider';
 
 /** A fresh query cache that reports a failed read at once. */
 export function testQueryClient(): QueryClient {
@@ -11,7 +12,9 @@ export function testQueryClient(): QueryClient {
 function providers(client: QueryClient, route: string) {
   return ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={[route]}>{children}</MemoryRouter>
+      <MemoryRouter initialEntries={[route]}>
+        <ConsultaProvider>{children}</ConsultaProvider>
+      </MemoryRouter>
     </QueryClientProvider>
   );
 }

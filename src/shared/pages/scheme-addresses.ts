@@ -1,7 +1,23 @@
-import type { PrivateScheme, SchemeAddresses } from './types';
-import { parseUrl } from '../util/urls';
+export type PrivateScheme = 'nolt-page' | 'nolt-asset';
 
-// Chromium cannot serve a custom scheme to a page, so each private-scheme address is
+export interface SchemeAddresses {
+  /** The served address of a scheme address; null when it is not one. */
+  served(schemeUrl: string): string | null;
+  /** The scheme address of a served address; null when it serves none. */
+  scheme(servedUrl: string): string | null;
+  /** The content-policy sources of each scheme. */
+  source(scheme: PrivateScheme): string;
+}
+
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// The one mapping of the back end and the window. Chromium cannot serve a custom scheme to a page, so each private-scheme address is
 // served on a loopback name of its own: every page on an origin other than the window's.
 //   nolt-page://<page id>/<path>   http://<page id>.nolt-page.localhost:<port>/<path>
 //   nolt-asset://<id>/<path>       http://nolt-asset.localhost:<port>/<id>/<path>
