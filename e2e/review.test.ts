@@ -30,14 +30,16 @@ async function invoke<Id extends ActionId>(id: Id, input: ActionInput<Id>): Prom
 const page = () => run.page;
 const review = () => page().locator('[data-slot="card"]').filter({ hasText: 'Revisar sugestões' });
 
-async function shoot(name: string, fullPage = false) {
+/** Screenshots at both sizes, the review's top at the top of the view. */
+async function shoot(name: string, atReview = true) {
   mkdirSync(SHOTS, { recursive: true });
   for (const [width, height] of [
     [1280, 800],
     [960, 600],
   ] as const) {
     await page().setViewportSize({ width, height });
-    await page().screenshot({ path: path.join(SHOTS, `review-${name}-${width}.png`), fullPage });
+    if (atReview) await review().evaluate((card) => card.scrollIntoView({ block: 'start' }));
+    await page().screenshot({ path: path.join(SHOTS, `review-${name}-${width}.png`) });
   }
   await page().setViewportSize({ width: 1280, height: 800 });
 }
@@ -143,7 +145,7 @@ describe('reviewing a consultation', () => {
     ])
       await review().getByRole('button', { name: title }).click();
     await review().getByRole('textbox', { name: 'Intolerâncias alimentares' }).waitFor();
-    await shoot('open', true);
+    await shoot('open');
 
     await review().getByRole('button', { name: 'Aceitar tudo' }).click();
     await page().getByText('Sugestões aplicadas ao paciente').waitFor();
@@ -154,7 +156,7 @@ describe('reviewing a consultation', () => {
     await page()
       .getByText(/^Sugestões aplicadas em /)
       .waitFor();
-    await shoot('applied');
+    await shoot('applied', false);
 
     expect((await invoke('patients.get', { id: patient.id })).phone).toBe('11 98888-7777');
     const answered = await invoke('anamneses.get', { id: anamnese.id });
@@ -194,10 +196,17 @@ describe('reviewing a consultation', () => {
       await heading.getByText(/^1 salvo$/).waitFor();
     }
     expect(await review().getByText('salvo', { exact: true }).count()).toBe(3);
-    await shoot('conflict', true);
+    await shoot('conflict');
+    await page().setViewportSize({ width: 960, height: 600 });
+    await alert.evaluate((box) => box.scrollIntoView({ block: 'center' }));
+    await page().screenshot({ path: path.join(SHOTS, 'review-conflict-alert-960.png') });
+    await page().setViewportSize({ width: 1280, height: 800 });
 
+    // The notice of the first test's apply has gone, so the one awaited below is this apply's.
+    const applied = page().getByText('Sugestões aplicadas ao paciente');
+    await expect.poll(() => applied.count(), { timeout: 10_000 }).toBe(0);
     await review().getByRole('button', { name: 'Salvar 1 item aceito' }).click();
-    await page().getByText('Sugestões aplicadas ao paciente').waitFor();
+    await applied.waitFor();
     const answered = await invoke('anamneses.get', { id: anamnese.id });
     expect(Object.fromEntries(answered.content.map((question) => [question.id, question.data]))).toEqual({
       intolerancias: 'Lactose',
