@@ -244,6 +244,27 @@ describe('Review', () => {
     expect(sent('consultas.discard')).toEqual([{ id: shown.id }, { id: shown.id }]);
   });
 
+  it('accepts and refuses a whole category at once', async () => {
+    const notes = ['Janta cedo.', 'Treina de manhã.'].map((value, index) => ({
+      id: `n${index}`,
+      kind: 'note' as const,
+      quote: '',
+      value,
+    }));
+    showReview({}, makeReviewConsulta({ extraction: makeExtraction({ suggestions: notes, followUps: [] }) }));
+    await openCategory(/Notas.*2 notas/);
+    const acceptAll = screen.getByRole('button', { name: 'Aceitar todos' }) as HTMLButtonElement;
+    const refuseAll = screen.getByRole('button', { name: 'Recusar todos' }) as HTMLButtonElement;
+    expect([acceptAll.disabled, refuseAll.disabled]).toEqual([true, false]);
+    await user().click(refuseAll);
+    expect([acceptAll.disabled, refuseAll.disabled]).toEqual([false, true]);
+    screen.getByText('2 recusados');
+    await applyButton('Salvar 1 item aceito');
+    await user().click(acceptAll);
+    expect(screen.queryByText('2 recusados')).toBeNull();
+    await applyButton('Aceitar tudo');
+  });
+
   it('says so when the AI found nothing but the summary', async () => {
     showReview({}, makeReviewConsulta({ extraction: makeExtraction({ suggestions: [], followUps: [] }) }));
     await screen.findByText('A IA não encontrou dados para preencher além do resumo.');
