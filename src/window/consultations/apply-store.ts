@@ -8,9 +8,13 @@ export interface ApplyProgress {
   errors: readonly ApplyError[];
 }
 
+/**
+ * The progress of a consultation is kept with the extraction it was made for (`extraction`, the
+ * extraction as JSON): suggestions extracted again, after a discard, start from nothing.
+ */
 export interface ApplyStore {
-  get(consultaId: string): ApplyProgress;
-  set(consultaId: string, progress: ApplyProgress): void;
+  get(consultaId: string, extraction: string): ApplyProgress;
+  set(consultaId: string, extraction: string, progress: ApplyProgress): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -21,12 +25,15 @@ const NOTHING: ApplyProgress = { applied: new Set(), made: {}, errors: [] };
  * screen: leaving the tab and coming back must never write a saved step a second time.
  */
 export function createApplyStore(): ApplyStore {
-  const progress = new Map<string, ApplyProgress>();
+  const kept = new Map<string, { extraction: string; progress: ApplyProgress }>();
   const listeners = new Set<() => void>();
   return {
-    get: (consultaId) => progress.get(consultaId) ?? NOTHING,
-    set(consultaId, next) {
-      progress.set(consultaId, next);
+    get(consultaId, extraction) {
+      const entry = kept.get(consultaId);
+      return entry?.extraction === extraction ? entry.progress : NOTHING;
+    },
+    set(consultaId, extraction, progress) {
+      kept.set(consultaId, { extraction, progress });
       for (const listener of [...listeners]) listener();
     },
     subscribe(listener) {
@@ -39,6 +46,10 @@ export function createApplyStore(): ApplyStore {
 /** The window's one store. */
 export const applyStore = createApplyStore();
 
-export function useApplyProgress(consultaId: string, store: ApplyStore = applyStore): ApplyProgress {
-  return useSyncExternalStore(store.subscribe, () => store.get(consultaId));
+export function useApplyProgress(
+  consultaId: string,
+  extraction: string,
+  store: ApplyStore = applyStore,
+): ApplyProgress {
+  return useSyncExternalStore(store.subscribe, () => store.get(consultaId, extraction));
 }

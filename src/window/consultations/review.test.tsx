@@ -210,6 +210,13 @@ describe('Review', () => {
         .map(({ id }) => id)
         .filter((id) => !id.endsWith('.get')),
     ).toEqual(['notes.append', 'consultas.markApplied']);
+    again.view.unmount();
+
+    // Suggestions extracted again after a discard start from nothing.
+    const extraction = makeExtraction({ summary: 'Outro resumo.' });
+    showReview({}, makeReviewConsulta({ extraction }), first.shown.id);
+    await applyButton('Aceitar tudo');
+    expect(screen.queryByText(/^Notas: /)).toBeNull();
   });
 
   it('shows the refusal of "Concluir sem o restante" in a notice', async () => {

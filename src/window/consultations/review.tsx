@@ -79,7 +79,8 @@ export function Review({ consulta, extraction }: ReviewProps) {
 }
 
 function ReviewCard({ consulta, extraction }: { consulta: Consulta; extraction: Extraction }) {
-  const progress = useApplyProgress(consulta.id);
+  const fingerprint = useMemo(() => JSON.stringify(extraction), [extraction]);
+  const progress = useApplyProgress(consulta.id, fingerprint);
   const [refused, setRefusedIds] = useState<ReadonlySet<string>>(new Set());
   const [edits, setEdits] = useState<ReadonlyMap<string, SuggestionValue>>(new Map());
   const [summary, setSummary] = useState(extraction.summary);
@@ -125,8 +126,8 @@ function ReviewCard({ consulta, extraction }: { consulta: Consulta; extraction: 
 
   const apply = async () => {
     setBusy(true);
-    const before = applyStore.get(consulta.id);
-    applyStore.set(consulta.id, { ...before, errors: [] });
+    const before = applyStore.get(consulta.id, fingerprint);
+    applyStore.set(consulta.id, fingerprint, { ...before, errors: [] });
     try {
       const plan: ApplyPlan = {
         consulta,
@@ -139,7 +140,7 @@ function ReviewCard({ consulta, extraction }: { consulta: Consulta; extraction: 
         made: before.made,
       };
       const result = await applySuggestions(callUser, plan);
-      applyStore.set(consulta.id, {
+      applyStore.set(consulta.id, fingerprint, {
         applied: new Set([...before.applied, ...result.applied]),
         made: result.made,
         errors: result.errors,
