@@ -5,7 +5,7 @@ import type { DashboardStats } from '../../shared/schemas/dashboard';
 import { RECORDED_AT, addAppointment, addPatient } from '../test-support/record-factory';
 import { openTestBed, user, value } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
-import { localDate, registerDashboardActions } from './dashboard';
+import { registerDashboardActions } from './dashboard';
 
 // 12:00 on 10 March 2025 in São Paulo (UTC-3), the zone the tests run in.
 const NOW = new Date('2025-03-10T15:00:00.000Z');
@@ -25,13 +25,6 @@ async function stats(input: ActionInput<'dashboard.stats'> = {}): Promise<Dashbo
   registerDashboardActions(registry, { now: () => clock });
   return value(registry.invoke(user, 'dashboard.stats', input));
 }
-
-describe('localDate', () => {
-  it('gives the local calendar date of an instant', () => {
-    expect(localDate('2025-03-01T02:59:59.999Z')).toBe('2025-02-28');
-    expect(localDate(new Date('2025-03-01T03:00:00.000Z'))).toBe('2025-03-01');
-  });
-});
 
 describe('dashboard.stats counts', () => {
   it('counts active patients and the consultations of the local month and year', async () => {

@@ -9,16 +9,6 @@ export interface DashboardActionDeps {
   now?: () => Date;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The local calendar date of an instant, YYYY-MM-DD. */
-export function localDate(instant: Date | string): string {
-  const at = typeof instant === 'string' ? new Date(instant) : instant;
-  return `${String(at.getFullYear()).padStart(4, '0')}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
-}
-
 /**
  * Consultations whose start lies in [from, to): the done ones, and the scheduled ones that have
  * started by `now`. Cancelled and missed ones never count.

@@ -1,5 +1,6 @@
 import type { ActionId, ActionInput, ActionOutput, actions } from '../../shared/catalog';
 import { transcriptText } from '../../shared/consultas/transcript';
+import { localDate } from '../../shared/local-date';
 import { cutText } from '../../shared/schemas/common';
 import type { Extraction } from '../../shared/schemas/consultas';
 import type { ActionRegistry } from '../action-path/registry';
@@ -29,12 +30,6 @@ const realTimer = (run: () => void, ms: number) => {
   const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);
 };
-
-function localDate(instant: string): string {
-  const at = new Date(instant);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-}
 
 export function createExtractor(deps: ExtractorDeps): Extractor {
   const now = deps.now ?? Date.now;

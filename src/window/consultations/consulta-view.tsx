@@ -4,7 +4,7 @@ import { Card, CardContent, CardHeader, CardTitle } from '../kit/card';
 import { ReadFailure, ReadPending } from '../layout/read-state';
 import { ConsultaProgress } from './consulta-progress';
 import { ConsultaTranscript } from './consulta-transcript';
-import { Review } from './review-slot';
+import { Review } from './review';
 
 /** One recorded consultation: its progress, its review or summary, and its transcript. */
 export function ConsultaView({ id }: { id: string }) {
