@@ -6,12 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONNECTORS } from '../src/shared/schemas/connectors';
-import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
+import type { ActionId, ActionInput } from '../src/shared/catalog';
 import { startFakeGoogle } from '../src/main/test-support/fake-google';
 import type { FakeGoogle } from '../src/main/test-support/fake-google';
 import { startFakeRemoteMcp } from '../src/main/test-support/fake-remote-mcp';
 import type { FakeRemoteMcp } from '../src/main/test-support/fake-remote-mcp';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
 import type { App } from './harness';
 
 const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
@@ -23,11 +23,8 @@ let remote: FakeRemoteMcp;
 let google: FakeGoogle;
 const page = () => run.page;
 
-async function invoke<Id extends ActionId>(id: Id, input: ActionInput<Id>): Promise<ActionOutput<Id>> {
-  const result = await run.main.registry.invoke({ actor: 'user' }, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
-  return result.value as ActionOutput<Id>;
-}
+const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
+  actionValue(run, id, input, actor);
 
 async function shoot(name: string) {
   mkdirSync(SHOTS, { recursive: true });

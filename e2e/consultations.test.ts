@@ -6,12 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { WaveFile } from 'wavefile';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
+import type { ActionId, ActionInput } from '../src/shared/catalog';
 import type { NavigateInput } from '../src/shared/navigation';
 import { startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import { makeWav } from '../src/main/test-support/wav-fixtures';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
 import type { App } from './harness';
 
 const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
@@ -22,11 +22,8 @@ let openRouter: FakeOpenRouter;
 let micDir: string;
 let micFile: string;
 
-async function invoke<Id extends ActionId>(id: Id, input: ActionInput<Id>): Promise<ActionOutput<Id>> {
-  const result = await run.main.registry.invoke({ actor: 'user' }, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
-  return result.value as ActionOutput<Id>;
-}
+const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
+  actionValue(run, id, input, actor);
 
 const go = (input: NavigateInput) => invoke('ui.navigate', input);
 const page = () => run.page;

@@ -15,6 +15,7 @@ import type { ShellWindow } from '../src/main/shell/types';
 import { windowContentPolicy } from '../src/main/window/content-policy';
 import type { ChatService } from '../src/main/window/ipc';
 import type { ExamReader } from '../src/main/exams/exam-reader';
+import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
 
 export const FIXTURE_WINDOW = fileURLToPath(new URL('./fixture-window', import.meta.url));
 const SCREENSHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
@@ -29,6 +30,22 @@ export interface App {
   opened: [string, string[]][];
   root: string;
   close(): Promise<void>;
+}
+
+/** An action's value, run on the app's registry as the user or as the assistant (session "s"); a failure throws. */
+export async function actionValue<Id extends ActionId>(
+  app: App,
+  id: Id,
+  input: ActionInput<Id>,
+  actor: 'user' | 'agent' = 'user',
+): Promise<ActionOutput<Id>> {
+  const result = await app.main.registry.invoke(
+    { actor, sessionId: actor === 'agent' ? 's' : undefined },
+    id,
+    input,
+  );
+  if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
+  return result.value as ActionOutput<Id>;
 }
 
 export async function pageOf(shell: ChromiumShell, win: ShellWindow): Promise<Page> {

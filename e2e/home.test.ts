@@ -3,19 +3,16 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import type { ActionId, ActionInput } from '../src/shared/catalog';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
 import type { App } from './harness';
 
 const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 
 let run: App;
 
-async function invoke<Id extends ActionId>(id: Id, input: ActionInput<Id>): Promise<ActionOutput<Id>> {
-  const result = await run.main.registry.invoke({ actor: 'user' }, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
-  return result.value as ActionOutput<Id>;
-}
+const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
+  actionValue(run, id, input, actor);
 
 const page = () => run.page;
 const routeArea = () => page().locator('main[data-route]');

@@ -2,26 +2,15 @@
 // changes, food rows over the real tables, macro targets and charts, custom foods and the plan
 // controls.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import type { ActionId, ActionInput } from '../src/shared/catalog';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
 import type { App } from './harness';
 
 let run: App;
 const page = () => run.page;
 
-async function invoke<Id extends ActionId>(
-  id: Id,
-  input: ActionInput<Id>,
-  actor: 'user' | 'agent' = 'user',
-): Promise<ActionOutput<Id>> {
-  const result = await run.main.registry.invoke(
-    { actor, sessionId: actor === 'agent' ? 's' : undefined },
-    id,
-    input,
-  );
-  if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
-  return result.value as ActionOutput<Id>;
-}
+const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
+  actionValue(run, id, input, actor);
 
 const editor = () => page().getByRole('region', { name: 'Editor do plano alimentar' });
 const status = () => editor().getByRole('status').first();

@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ExamReader, ExamReadingRequest } from '../src/main/exams/exam-reader';
-import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
+import type { ActionId, ActionInput } from '../src/shared/catalog';
 import type { ExamResult } from '../src/shared/schemas/exams';
 import type { NavigateInput, PatientTab } from '../src/shared/navigation';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
 import type { App } from './harness';
 
 type Plan = (request: ExamReadingRequest, cancelled: Promise<never>) => Promise<ExamResult>;
@@ -48,19 +48,8 @@ let files: string;
 /** The action ids the window invoked, in order. */
 const windowCalls: string[] = [];
 
-async function invoke<Id extends ActionId>(
-  id: Id,
-  input: ActionInput<Id>,
-  actor: 'user' | 'agent' = 'user',
-): Promise<ActionOutput<Id>> {
-  const result = await run.main.registry.invoke(
-    { actor, sessionId: actor === 'agent' ? 's' : undefined },
-    id,
-    input,
-  );
-  if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
-  return result.value as ActionOutput<Id>;
-}
+const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
+  actionValue(run, id, input, actor);
 
 const go = (input: NavigateInput) => invoke('ui.navigate', input);
 const page = () => run.page;

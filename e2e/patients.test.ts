@@ -1,26 +1,15 @@
 // The patient screens on the whole back end: the page with its header card, the edit and archive
 // dialogs, the appointment column over many rows, and the board's paging and dragging.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
+import type { ActionId, ActionInput } from '../src/shared/catalog';
 import type { NavigateInput } from '../src/shared/navigation';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
 import type { App } from './harness';
 
 let run: App;
 
-async function invoke<Id extends ActionId>(
-  id: Id,
-  input: ActionInput<Id>,
-  actor: 'user' | 'agent' = 'user',
-): Promise<ActionOutput<Id>> {
-  const result = await run.main.registry.invoke(
-    { actor, sessionId: actor === 'agent' ? 's' : undefined },
-    id,
-    input,
-  );
-  if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
-  return result.value as ActionOutput<Id>;
-}
+const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
+  actionValue(run, id, input, actor);
 
 const go = (input: NavigateInput) => invoke('ui.navigate', input);
 const page = () => run.page;

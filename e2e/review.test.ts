@@ -5,11 +5,11 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
+import type { ActionId, ActionInput } from '../src/shared/catalog';
 import { startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import { makeWav } from '../src/main/test-support/wav-fixtures';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
 import type { App } from './harness';
 
 const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
@@ -21,11 +21,8 @@ let templateId: string;
 /** Runs once, right after the window's next `anamneses.get`, before its answer goes back. */
 let afterAnamneseRead: (() => Promise<void>) | null = null;
 
-async function invoke<Id extends ActionId>(id: Id, input: ActionInput<Id>): Promise<ActionOutput<Id>> {
-  const result = await run.main.registry.invoke({ actor: 'user' }, id, input);
-  if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
-  return result.value as ActionOutput<Id>;
-}
+const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
+  actionValue(run, id, input, actor);
 
 const page = () => run.page;
 const review = () => page().locator('[data-slot="card"]').filter({ hasText: 'Revisar sugestões' });

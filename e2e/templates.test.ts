@@ -4,10 +4,10 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
+import type { ActionId, ActionInput } from '../src/shared/catalog';
 import { weekdays } from '../src/shared/diet/weekdays';
 import type { MealPlanTemplateContent } from '../src/shared/schemas/templates';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
 import type { App } from './harness';
 
 const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
@@ -17,19 +17,8 @@ const SLOW = { timeout: 15_000 };
 
 let run: App;
 
-async function invoke<Id extends ActionId>(
-  id: Id,
-  input: ActionInput<Id>,
-  actor: 'user' | 'agent' = 'user',
-): Promise<ActionOutput<Id>> {
-  const result = await run.main.registry.invoke(
-    { actor, sessionId: actor === 'agent' ? 's' : undefined },
-    id,
-    input,
-  );
-  if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
-  return result.value as ActionOutput<Id>;
-}
+const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
+  actionValue(run, id, input, actor);
 
 const page = () => run.page;
 const rail = () => page().getByRole('navigation', { name: 'Navegação principal' });
