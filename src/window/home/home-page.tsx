@@ -39,7 +39,7 @@ export function HomePage() {
     <div className="mx-auto grid w-full max-w-6xl gap-6">
       <Greeting openedAt={openedAt} />
       <Counters openedAt={openedAt} stats={stats} />
-      <div className="grid items-start gap-6 @2xl:grid-cols-[auto_minmax(0,1fr)]">
+      <div className="grid items-start gap-6 @3xl:grid-cols-[auto_minmax(0,1fr)]">
         <AgendaCard
           chosenDay={chosenDay}
           onChooseDay={setChosenDay}
