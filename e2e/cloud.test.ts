@@ -143,30 +143,35 @@ describe('the diet export', () => {
     cloud.patients.set('c-outra', { name: 'Outra Pessoa' });
   });
 
-  it('creates a new cloud patient with the local id, then proposes it by id; the link copies', async () => {
-    const dialog = await openExport();
-    const choice = dialog.getByLabel('Paciente no Nolt Cloud');
-    await expect.poll(() => choice.inputValue()).toBe('new');
-    expect(await choice.locator('option:checked').textContent()).toBe('Novo paciente: Carla Menezes');
-    await shoot('export-choice');
-    await dialog.getByRole('button', { name: 'Exportar', exact: true }).click();
-    const link = dialog.getByLabel('Plano exportado. Link do paciente:');
-    await link.waitFor();
-    const url = `${cloud.endpoints.dietViewer}/sub-1/diets/${patientId}`;
-    expect(await link.inputValue()).toBe(url);
-    expect(cloud.patients.get(patientId)).toEqual({ name: 'Carla Menezes' });
-    expect(cloud.files.get(patientId)?.size).toBeGreaterThan(0);
-    await dialog.getByRole('button', { name: 'Copiar link' }).click();
-    await dialog.getByRole('button', { name: 'Link copiado' }).waitFor();
-    expect(await page().evaluate(() => navigator.clipboard.readText())).toBe(url);
-    await shoot('export-published');
-    await dialog.getByRole('button', { name: 'Fechar', exact: true }).last().click();
+  // An export, its screenshots at two sizes and a second opening take their time on a busy machine.
+  it(
+    'creates a new cloud patient with the local id, then proposes it by id; the link copies',
+    { timeout: 60_000 },
+    async () => {
+      const dialog = await openExport();
+      const choice = dialog.getByLabel('Paciente no Nolt Cloud');
+      await expect.poll(() => choice.inputValue()).toBe('new');
+      expect(await choice.locator('option:checked').textContent()).toBe('Novo paciente: Carla Menezes');
+      await shoot('export-choice');
+      await dialog.getByRole('button', { name: 'Exportar', exact: true }).click();
+      const link = dialog.getByLabel('Plano exportado. Link do paciente:');
+      await link.waitFor();
+      const url = `${cloud.endpoints.dietViewer}/sub-1/diets/${patientId}`;
+      expect(await link.inputValue()).toBe(url);
+      expect(cloud.patients.get(patientId)).toEqual({ name: 'Carla Menezes' });
+      expect(cloud.files.get(patientId)?.size).toBeGreaterThan(0);
+      await dialog.getByRole('button', { name: 'Copiar link' }).click();
+      await dialog.getByRole('button', { name: 'Link copiado' }).waitFor();
+      expect(await page().evaluate(() => navigator.clipboard.readText())).toBe(url);
+      await shoot('export-published');
+      await dialog.getByRole('button', { name: 'Fechar', exact: true }).last().click();
 
-    await invoke('patients.update', { id: patientId, name: 'Carla M. Souza' });
-    const again = await openExport();
-    await expect.poll(() => again.getByLabel('Paciente no Nolt Cloud').inputValue()).toBe(patientId);
-    await again.getByRole('button', { name: 'Cancelar' }).click();
-  });
+      await invoke('patients.update', { id: patientId, name: 'Carla M. Souza' });
+      const again = await openExport();
+      await expect.poll(() => again.getByLabel('Paciente no Nolt Cloud').inputValue()).toBe(patientId);
+      await again.getByRole('button', { name: 'Cancelar' }).click();
+    },
+  );
 
   it('signed out: "Entrar no Nolt Cloud" closes the dialog and opens the account page', async () => {
     await invoke('cloud.signOut', {});

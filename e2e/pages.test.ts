@@ -283,10 +283,15 @@ describe('the page renderer', { timeout: 50_000 }, () => {
     ]);
   });
 
-  it('fails the PDF of a page that never reports it has drawn, after the ready wait', async () => {
-    const id = savePage('<script>window.requestAnimationFrame = () => 0;</script><p>Nunca pronta</p>');
-    const started = Date.now();
-    await expect(renderer.pdf({ pageId: id })).rejects.toThrow(PDF_TOO_SLOW);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(15_000);
-  });
+  // The ready wait alone is 15 s.
+  it(
+    'fails the PDF of a page that never reports it has drawn, after the ready wait',
+    { timeout: 40_000 },
+    async () => {
+      const id = savePage('<script>window.requestAnimationFrame = () => 0;</script><p>Nunca pronta</p>');
+      const started = Date.now();
+      await expect(renderer.pdf({ pageId: id })).rejects.toThrow(PDF_TOO_SLOW);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(15_000);
+    },
+  );
 });

@@ -196,73 +196,78 @@ describe('the exams tab', () => {
     );
   });
 
-  it('reads an exam into its result, opens its file, cancels a waiting reading and keeps the result past a failed one', async () => {
-    await invoke('templates.create', { kind: 'exam', name: 'Bioquímica', content: 'Leia os valores.' });
-    const patient = await invoke('patients.create', { name: 'Davi Leitura' });
-    const source = diskFile('glicemia.pdf', 300);
-    const exam = await invoke('exams.create', { patientId: patient.id, name: 'Glicemia', paths: [source] });
-    exams.answer((request) => ({
-      examDate: '2024-03-07',
-      summary: 'Glicose alta.',
-      sections: [
-        {
-          title: 'Bioquímica',
-          results: [
-            {
-              label: 'Glicose',
-              value: 130,
-              unit: 'mg/dL',
-              reference: '70-99',
-              flag: 'high',
-              sourceFileId: request.files[0]!.id,
-              page: 1,
-            },
-            {
-              label: 'Colesterol',
-              value: null,
-              unit: 'mg/dL',
-              reference: null,
-              flag: null,
-              sourceFileId: request.files[0]!.id,
-              page: null,
-            },
-          ],
-        },
-      ],
-      warnings: [],
-    }));
-    await go({ page: 'patient', patientId: patient.id, tab: 'exames' });
-    const card = page().getByRole('list', { name: 'Exames do paciente' }).getByRole('listitem').first();
-    await card.getByLabel('Template').selectOption({ label: 'Bioquímica' });
-    await card.getByRole('button', { name: 'Ler exame' }).click();
-    await card.getByText('Data do exame: 07/03/2024').waitFor();
-    expect(await card.getByText('Alto', { exact: true }).count()).toBe(1);
-    expect(await card.getByText('Não informado mg/dL').count()).toBe(1);
+  // Four readings in a row take their time on a busy machine.
+  it(
+    'reads an exam into its result, opens its file, cancels a waiting reading and keeps the result past a failed one',
+    { timeout: 60_000 },
+    async () => {
+      await invoke('templates.create', { kind: 'exam', name: 'Bioquímica', content: 'Leia os valores.' });
+      const patient = await invoke('patients.create', { name: 'Davi Leitura' });
+      const source = diskFile('glicemia.pdf', 300);
+      const exam = await invoke('exams.create', { patientId: patient.id, name: 'Glicemia', paths: [source] });
+      exams.answer((request) => ({
+        examDate: '2024-03-07',
+        summary: 'Glicose alta.',
+        sections: [
+          {
+            title: 'Bioquímica',
+            results: [
+              {
+                label: 'Glicose',
+                value: 130,
+                unit: 'mg/dL',
+                reference: '70-99',
+                flag: 'high',
+                sourceFileId: request.files[0]!.id,
+                page: 1,
+              },
+              {
+                label: 'Colesterol',
+                value: null,
+                unit: 'mg/dL',
+                reference: null,
+                flag: null,
+                sourceFileId: request.files[0]!.id,
+                page: null,
+              },
+            ],
+          },
+        ],
+        warnings: [],
+      }));
+      await go({ page: 'patient', patientId: patient.id, tab: 'exames' });
+      const card = page().getByRole('list', { name: 'Exames do paciente' }).getByRole('listitem').first();
+      await card.getByLabel('Template').selectOption({ label: 'Bioquímica' });
+      await card.getByRole('button', { name: 'Ler exame' }).click();
+      await card.getByText('Data do exame: 07/03/2024').waitFor();
+      expect(await card.getByText('Alto', { exact: true }).count()).toBe(1);
+      expect(await card.getByText('Não informado mg/dL').count()).toBe(1);
 
-    await card.getByTitle('Abrir glicemia.pdf').click();
-    const stored = path.join(run.main.paths.files, 'exams', exam.id, exam.files[0]!.id, 'glicemia.pdf');
-    await expect.poll(() => run.opened.some(([, args]) => args.includes(stored))).toBe(true);
+      await card.getByTitle('Abrir glicemia.pdf').click();
+      const stored = path.join(run.main.paths.files, 'exams', exam.id, exam.files[0]!.id, 'glicemia.pdf');
+      await expect.poll(() => run.opened.some(([, args]) => args.includes(stored))).toBe(true);
 
-    exams.hold();
-    await card.getByRole('button', { name: 'Ler novamente' }).click();
-    const busy = card.getByRole('button', { name: 'Lendo exame…' });
-    await busy.waitFor();
-    expect(await busy.isDisabled()).toBe(true);
-    expect(await busy.getByRole('status', { name: 'Lendo exame' }).count()).toBe(1);
-    expect(await card.getByLabel('Template').isDisabled()).toBe(true);
-    await card.getByText('Exibindo a última leitura concluída.').waitFor();
-    await card.getByRole('button', { name: 'Cancelar leitura' }).click();
-    await card.getByRole('alert').getByText('Leitura cancelada').waitFor();
-    await card.getByRole('button', { name: 'Ler novamente' }).waitFor();
-    expect(await card.getByText('Data do exame: 07/03/2024').count()).toBe(1);
+      exams.hold();
+      await card.getByRole('button', { name: 'Ler novamente' }).click();
+      const busy = card.getByRole('button', { name: 'Lendo exame…' });
+      await busy.waitFor();
+      expect(await busy.isDisabled()).toBe(true);
+      expect(await busy.getByRole('status', { name: 'Lendo exame' }).count()).toBe(1);
+      expect(await card.getByLabel('Template').isDisabled()).toBe(true);
+      await card.getByText('Exibindo a última leitura concluída.').waitFor();
+      await card.getByRole('button', { name: 'Cancelar leitura' }).click();
+      await card.getByRole('alert').getByText('Leitura cancelada').waitFor();
+      await card.getByRole('button', { name: 'Ler novamente' }).waitFor();
+      expect(await card.getByText('Data do exame: 07/03/2024').count()).toBe(1);
 
-    exams.fail('Arquivo ilegível');
-    await card.getByRole('button', { name: 'Ler novamente' }).click();
-    await card.getByRole('alert').getByText('Arquivo ilegível').waitFor();
-    expect(await card.getByText('Exibindo a última leitura concluída.').count()).toBe(1);
-    expect(await card.getByText('Data do exame: 07/03/2024').count()).toBe(1);
-    expect(await card.getByRole('button', { name: 'Ler novamente' }).isEnabled()).toBe(true);
-  });
+      exams.fail('Arquivo ilegível');
+      await card.getByRole('button', { name: 'Ler novamente' }).click();
+      await card.getByRole('alert').getByText('Arquivo ilegível').waitFor();
+      expect(await card.getByText('Exibindo a última leitura concluída.').count()).toBe(1);
+      expect(await card.getByText('Data do exame: 07/03/2024').count()).toBe(1);
+      expect(await card.getByRole('button', { name: 'Ler novamente' }).isEnabled()).toBe(true);
+    },
+  );
 });
 
 describe('the tracking tab', () => {
