@@ -1,15 +1,14 @@
 // The brand settings and the brand file library on the whole back end: the first visit, the
 // contrast advice, the preview that waits for whole colours, drops of files with their paths,
 // and the tags of the edit dialog.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pngImage } from '../src/main/test-support/image-fixtures';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, shootBothSizes } from './harness';
 import type { App } from './harness';
 
-const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 const FONT = path.resolve(
   'node_modules/@fontsource-variable/instrument-sans/files/instrument-sans-latin-wght-normal.woff2',
 );
@@ -52,17 +51,7 @@ async function dropFiles(paths: string[]) {
   });
 }
 
-async function shoot(name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1280, 800],
-    [960, 600],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    await page().screenshot({ path: path.join(SHOTS, `brand-${name}-${width}.png`) });
-  }
-  await page().setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (name: string) => shootBothSizes(page(), `brand-${name}`);
 
 beforeAll(async () => {
   run = await startApp({ windowDir: WINDOW_BUILD });

@@ -10,7 +10,7 @@ import {
   startFakeModel,
 } from '../src/main/test-support/fake-model';
 import type { FakeModel, ModelTurn } from '../src/main/test-support/fake-model';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, shootBothSizes } from './harness';
 import type { App } from './harness';
 
 const SHOTS = process.env.NOLT_PANEL_SHOTS;
@@ -63,15 +63,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 async function shot(name: string) {
-  if (!SHOTS) return;
-  for (const [width, height] of [
-    [1280, 800],
-    [960, 600],
-  ] as const) {
-    await app.page.setViewportSize({ width, height });
-    await app.page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
-  }
-  await app.page.setViewportSize({ width: 1280, height: 800 });
+  if (SHOTS) await shootBothSizes(app.page, name, { dir: SHOTS });
 }
 
 it('starts a chat when the panel opens, shows a streamed reply, and ends its process when closed', async () => {

@@ -1,18 +1,14 @@
 // The cloud account page and the diet export on the whole back end, against the loopback fakes of
 // the cloud account service and OpenRouter: a first access, the AI usage, the export and its link.
-import { mkdirSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionId, ActionInput } from '../src/shared/catalog';
 import { FAKE_CLOUD_AI, startFakeCloud } from '../src/main/test-support/fake-cloud';
 import type { FakeCloud } from '../src/main/test-support/fake-cloud';
 import { startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../src/main/test-support/fake-openrouter';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, shootBothSizes } from './harness';
 import type { App } from './harness';
 
-const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 const EMAIL = 'ana@clinica.com';
 
 let run: App;
@@ -23,17 +19,7 @@ const page = () => run.page;
 const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
   actionValue(run, id, input, actor);
 
-async function shoot(name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1280, 800],
-    [960, 600],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    await page().screenshot({ path: path.join(SHOTS, `cloud-${name}-${width}.png`) });
-  }
-  await page().setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (name: string) => shootBothSizes(page(), `cloud-${name}`);
 
 const field = (label: string) => page().getByLabel(label, { exact: true });
 const button = (name: string) => page().getByRole('button', { name, exact: true });

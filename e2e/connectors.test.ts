@@ -1,8 +1,7 @@
 // The connectors page on the whole back end: Canva pointed at a fake remote tool server whose
 // sign-in waits in the browser until cancelled, run by the confined mcp command; Google Calendar
 // against the fake Google. The connector sign-in listens on port 47913, which must be free.
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONNECTORS } from '../src/shared/schemas/connectors';
@@ -11,10 +10,9 @@ import { startFakeGoogle } from '../src/main/test-support/fake-google';
 import type { FakeGoogle } from '../src/main/test-support/fake-google';
 import { startFakeRemoteMcp } from '../src/main/test-support/fake-remote-mcp';
 import type { FakeRemoteMcp } from '../src/main/test-support/fake-remote-mcp';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, shootBothSizes } from './harness';
 import type { App } from './harness';
 
-const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 // The connector commands run confined, as every agent process does.
 const confinable = process.platform === 'linux' && readdirSync('/usr/bin').includes('bwrap');
 
@@ -26,17 +24,7 @@ const page = () => run.page;
 const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'user' | 'agent') =>
   actionValue(run, id, input, actor);
 
-async function shoot(name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1280, 800],
-    [960, 600],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    await page().screenshot({ path: path.join(SHOTS, `connectors-${name}-${width}.png`), fullPage: true });
-  }
-  await page().setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (name: string) => shootBothSizes(page(), `connectors-${name}`, { fullPage: true });
 
 const row = (name: string) => page().getByRole('listitem', { name });
 const routeArea = () => page().locator('main[data-route]');

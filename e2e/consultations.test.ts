@@ -1,7 +1,7 @@
 // Recording a consultation in the real window on the whole back end: Chromium's fake microphone
 // plays a WAV the test writes, the computer's audio comes from a screen capture the test puts in
 // the page, and transcription and extraction answer from a fake OpenRouter on loopback.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { WaveFile } from 'wavefile';
@@ -11,10 +11,9 @@ import type { NavigateInput } from '../src/shared/navigation';
 import { startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import { makeWav } from '../src/main/test-support/wav-fixtures';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, shootBothSizes } from './harness';
 import type { App } from './harness';
 
-const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 const SAID = 'Peso 72 quilos. Prefiro jantar cedo.';
 
 let run: App;
@@ -43,17 +42,7 @@ function toneFile(dir: string): string {
   return file;
 }
 
-async function shoot(name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1280, 800],
-    [960, 600],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    await page().screenshot({ path: path.join(SHOTS, `consultations-${name}-${width}.png`) });
-  }
-  await page().setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (name: string) => shootBothSizes(page(), `consultations-${name}`);
 
 beforeAll(async () => {
   openRouter = await startFakeOpenRouter();

@@ -18,7 +18,8 @@ import type { ExamReader } from '../src/main/exams/exam-reader';
 import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
 
 export const FIXTURE_WINDOW = fileURLToPath(new URL('./fixture-window', import.meta.url));
-const SCREENSHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
+/** Where the end-to-end tests leave their screenshots, for a person to look at. */
+export const SCREENSHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 
 export interface App {
   shell: ChromiumShell;
@@ -46,6 +47,31 @@ export async function actionValue<Id extends ActionId>(
   );
   if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
   return result.value as ActionOutput<Id>;
+}
+
+/** The two window sizes every screen is looked at in; the page is left at the first. */
+const SHOT_SIZES = [
+  [1280, 800],
+  [960, 600],
+] as const;
+
+/**
+ * Screenshots of the page at 1280×800 and 960×600, as `<name>-<width>.png` in `dir`; `before`
+ * runs at each size before its picture. The page is left at 1280×800.
+ */
+export async function shootBothSizes(
+  page: Page,
+  name: string,
+  options: { dir?: string; fullPage?: boolean; before?: () => Promise<void> } = {},
+): Promise<void> {
+  const { dir = SCREENSHOTS, fullPage = false, before } = options;
+  mkdirSync(dir, { recursive: true });
+  for (const [width, height] of SHOT_SIZES) {
+    await page.setViewportSize({ width, height });
+    await before?.();
+    await page.screenshot({ path: path.join(dir, `${name}-${width}.png`), fullPage });
+  }
+  await page.setViewportSize({ width: SHOT_SIZES[0][0], height: SHOT_SIZES[0][1] });
 }
 
 export async function pageOf(shell: ChromiumShell, win: ShellWindow): Promise<Page> {

@@ -1,13 +1,10 @@
 // The home page and its new-appointment dialog on the whole back end, with Google not connected.
 import { mkdirSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionId, ActionInput } from '../src/shared/catalog';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, SCREENSHOTS } from './harness';
 import type { App } from './harness';
-
-const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 
 let run: App;
 
@@ -77,12 +74,12 @@ describe('the home page', () => {
     // Listed on the day, and among the next ones unless it has already started.
     await expect.poll(() => rows.count()).toBeGreaterThan(0);
     await rows.first().getByRole('link', { name: 'Ana Souza' }).waitFor();
-    mkdirSync(SHOTS, { recursive: true });
-    await page().screenshot({ path: path.join(SHOTS, 'home-1280.png') });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page().screenshot({ path: path.join(SCREENSHOTS, 'home-1280.png') });
     await page().setViewportSize({ width: 960, height: 600 });
-    await page().screenshot({ path: path.join(SHOTS, 'home-960.png') });
+    await page().screenshot({ path: path.join(SCREENSHOTS, 'home-960.png') });
     await routeArea().evaluate((area) => area.scrollTo(0, area.scrollHeight));
-    await page().screenshot({ path: path.join(SHOTS, 'home-960-end.png') });
+    await page().screenshot({ path: path.join(SCREENSHOTS, 'home-960-end.png') });
     await page().setViewportSize({ width: 1280, height: 800 });
 
     await rows.first().getByRole('button', { name: 'Opções da consulta' }).click();
@@ -114,7 +111,7 @@ describe('the new-appointment dialog', () => {
         .evaluate((field: HTMLInputElement) => field.validity.rangeOverflow),
     ).toBe(true);
     expect(await invoke('appointments.list', { patientId: patient.id })).toEqual([]);
-    await dialog.screenshot({ path: path.join(SHOTS, 'new-appointment.png') });
+    await dialog.screenshot({ path: path.join(SCREENSHOTS, 'new-appointment.png') });
 
     await dialog.getByLabel('Duração (minutos)').fill('120');
     await dialog.getByRole('button', { name: 'Agendar consulta' }).click();

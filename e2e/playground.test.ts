@@ -3,15 +3,11 @@
 // that a brand change moves.
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionId, ActionInput } from '../src/shared/catalog';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, shootBothSizes } from './harness';
 import type { App } from './harness';
-
-const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 
 /** Polls wait on the back end and the window, which a busy machine slows down. */
 const SLOW = { timeout: 15_000 };
@@ -50,17 +46,7 @@ async function pagePosts(record: unknown, marker: number) {
 const frameHeight = () => frame().evaluate((element) => Math.round(element.getBoundingClientRect().height));
 const version = async () => new URL((await frame().getAttribute('src'))!).searchParams.get('v');
 
-async function shoot(name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1280, 800],
-    [960, 600],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    await page().screenshot({ path: path.join(SHOTS, `playground-${name}-${width}.png`) });
-  }
-  await page().setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (name: string) => shootBothSizes(page(), `playground-${name}`);
 
 beforeAll(async () => {
   run = await startApp({ windowDir: WINDOW_BUILD });

@@ -1,18 +1,22 @@
 // The review of a recorded consultation's suggestions in the real window on the whole back end: a
 // consultation is recorded through the actions and brought to review by a fake OpenRouter on
 // loopback, with a fixed transcript and fixed suggestions.
-import { mkdirSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionId, ActionInput } from '../src/shared/catalog';
 import { startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import { makeWav } from '../src/main/test-support/wav-fixtures';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
+import {
+  WINDOW_BUILD,
+  screenshotOnFailure,
+  startApp,
+  actionValue,
+  SCREENSHOTS,
+  shootBothSizes,
+} from './harness';
 import type { App } from './harness';
 
-const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 const SAID = 'Meu telefone agora é 11 98888-7777. Tenho intolerância à lactose. Peso 72 quilos.';
 
 let run: App;
@@ -28,18 +32,10 @@ const page = () => run.page;
 const review = () => page().locator('[data-slot="card"]').filter({ hasText: 'Revisar sugestões' });
 
 /** Screenshots at both sizes, the review's top at the top of the view. */
-async function shoot(name: string, atReview = true) {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1280, 800],
-    [960, 600],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    if (atReview) await review().evaluate((card) => card.scrollIntoView({ block: 'start' }));
-    await page().screenshot({ path: path.join(SHOTS, `review-${name}-${width}.png`) });
-  }
-  await page().setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (name: string, atReview = true) =>
+  shootBothSizes(page(), `review-${name}`, {
+    ...(atReview && { before: () => review().evaluate((card) => card.scrollIntoView({ block: 'start' })) }),
+  });
 
 beforeAll(async () => {
   openRouter = await startFakeOpenRouter();
@@ -196,7 +192,7 @@ describe('reviewing a consultation', () => {
     await shoot('conflict');
     await page().setViewportSize({ width: 960, height: 600 });
     await alert.evaluate((box) => box.scrollIntoView({ block: 'center' }));
-    await page().screenshot({ path: path.join(SHOTS, 'review-conflict-alert-960.png') });
+    await page().screenshot({ path: path.join(SCREENSHOTS, 'review-conflict-alert-960.png') });
     await page().setViewportSize({ width: 1280, height: 800 });
 
     // The notice of the first test's apply has gone, so the one awaited below is this apply's.

@@ -3,14 +3,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
 import { mkdirSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NavigateInput } from '../src/shared/navigation';
-import { WINDOW_BUILD, screenshotOnFailure, startApp } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, SCREENSHOTS } from './harness';
 import type { App } from './harness';
-
-const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 
 let run: App;
 let openRouter: Server;
@@ -59,8 +56,8 @@ async function openSettings(tab?: string) {
 }
 
 async function shoot(name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await run.page.screenshot({ path: path.join(SHOTS, `settings-${name}.png`) });
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await run.page.screenshot({ path: path.join(SCREENSHOTS, `settings-${name}.png`) });
 }
 
 describe('the settings frame', () => {

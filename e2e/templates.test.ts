@@ -1,16 +1,11 @@
 // The templates page on the whole back end: creating and opening, the page past 100 templates,
 // the editors following the assistant's changes and meeting its conflicts, the meal-plan view.
-import { mkdirSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionId, ActionInput } from '../src/shared/catalog';
 import { weekdays } from '../src/shared/diet/weekdays';
 import type { MealPlanTemplateContent } from '../src/shared/schemas/templates';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, shootBothSizes } from './harness';
 import type { App } from './harness';
-
-const SHOTS = process.env.NOLT_E2E_SCREENSHOTS ?? path.join(os.tmpdir(), 'nolt-e2e-screenshots');
 
 /** Polls wait on the back end and the window, which a busy machine slows down. */
 const SLOW = { timeout: 15_000 };
@@ -38,17 +33,7 @@ async function openCard(name: string) {
   await trail().getByText(name).waitFor();
 }
 
-async function shoot(name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [1280, 800],
-    [960, 600],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    await page().screenshot({ path: path.join(SHOTS, `templates-${name}-${width}.png`) });
-  }
-  await page().setViewportSize({ width: 1280, height: 800 });
-}
+const shoot = (name: string) => shootBothSizes(page(), `templates-${name}`);
 
 beforeAll(async () => {
   run = await startApp({ windowDir: WINDOW_BUILD });
