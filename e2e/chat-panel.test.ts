@@ -1,6 +1,6 @@
 // The assistant panel in the real window, over the real chat service and agent runtime, whose model
 // is a scripted fake on loopback.
-import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
@@ -12,6 +12,7 @@ import {
 import type { FakeModel, ModelTurn } from '../src/main/test-support/fake-model';
 import { WINDOW_BUILD, screenshotOnFailure, startApp, shootBothSizes } from './harness';
 import type { App } from './harness';
+import { runtimeProcesses, until } from './runtime-processes';
 
 const SHOTS = process.env.NOLT_PANEL_SHOTS;
 let app: App;
@@ -42,26 +43,6 @@ afterAll(async () => {
   await model?.close();
 });
 
-/** The runtime processes in line mode working in this data root's workspace. */
-function chatProcesses(): string[] {
-  const workspace = app.main.paths.workspace;
-  return readdirSync('/proc').filter((pid) => {
-    if (!/^\d+$/.test(pid)) return false;
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      return command.includes('rpc') && command.some((part) => part.startsWith(workspace));
-    } catch {
-      return false;
-    }
-  });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 300 && !check(); tries++)
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(check()).toBe(true);
-}
-
 async function shot(name: string) {
   if (SHOTS) await shootBothSizes(app.page, name, { dir: SHOTS });
 }
@@ -73,7 +54,7 @@ it('starts a chat when the panel opens, shows a streamed reply, and ends its pro
   await page.getByRole('button', { name: 'Abrir assistente de IA' }).click();
   const box = panel.getByRole('textbox', { name: 'Mensagem para o assistente' });
   await panel.getByPlaceholder('Pergunte ou peça algo ao assistente…').waitFor({ timeout: 60_000 });
-  expect(chatProcesses().length).toBeGreaterThan(0);
+  expect(runtimeProcesses(app, 'rpc').length).toBeGreaterThan(0);
   await shot('empty');
 
   let release!: () => void;
@@ -107,7 +88,7 @@ it('starts a chat when the panel opens, shows a streamed reply, and ends its pro
   await shot('error');
 
   await panel.getByRole('button', { name: 'Fechar painel' }).click();
-  await until(() => chatProcesses().length === 0);
+  await until(() => runtimeProcesses(app, 'rpc').length === 0);
 }, 120_000);
 
 it('tells a new chat of the open patient and attaches a file picked in the file-open dialog', async () => {
@@ -141,5 +122,5 @@ it('tells a new chat of the open patient and attaches a file picked in the file-
   expect(sent).toContain(`patient Ana Beatriz Carvalho (id ${created.value.id})`);
   expect(sent).toContain('hemograma-completo.pdf');
   await panel.getByRole('button', { name: 'Fechar painel' }).click();
-  await until(() => chatProcesses().length === 0);
+  await until(() => runtimeProcesses(app, 'rpc').length === 0);
 }, 120_000);

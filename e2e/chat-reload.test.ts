@@ -1,8 +1,9 @@
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
+import { importFolders, runtimeProcesses, until } from './runtime-processes';
 
 let app: App;
 
@@ -21,28 +22,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The runtime processes in line mode working in this data root's workspace. */
-function chatProcesses(): string[] {
-  const workspace = app.main.paths.workspace;
-  return readdirSync('/proc').filter((pid) => {
-    if (!/^\d+$/.test(pid)) return false;
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      return command.includes('rpc') && command.some((part) => part.startsWith(workspace));
-    } catch {
-      return false;
-    }
-  });
-}
-
-const importFolders = () => (existsSync(app.main.paths.imports) ? readdirSync(app.main.paths.imports) : []);
-
-async function until(check: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 300 && !check(); tries++)
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(check()).toBe(true);
-}
-
 it('ends a chat’s process and removes its imports when its window reloads', async () => {
   screenshotOnFailure(app, 'chat-reload');
   const file = path.join(app.root, 'exame.txt');
@@ -52,10 +31,10 @@ it('ends a chat’s process and removes its imports when its window reloads', as
     return chat.attach('c1', [attached]);
   }, file);
   expect(copies).toHaveLength(1);
-  expect(importFolders()).toHaveLength(1);
-  expect(chatProcesses().length).toBeGreaterThan(0);
+  expect(importFolders(app)).toHaveLength(1);
+  expect(runtimeProcesses(app, 'rpc').length).toBeGreaterThan(0);
 
   await app.page.reload();
-  await until(() => chatProcesses().length === 0);
-  await until(() => importFolders().length === 0);
+  await until(() => runtimeProcesses(app, 'rpc').length === 0);
+  await until(() => importFolders(app).length === 0);
 });

@@ -1,10 +1,11 @@
 // The assistant's terminal in the real window: the real runtime in a pseudo-terminal, confined,
 // its output sent to the window that started it, and ended by a kill or the window's reload.
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { screenshotOnFailure, startApp } from './harness';
 import type { App } from './harness';
+import { importFolders, runtimeProcesses, until } from './runtime-processes';
 
 let app: App;
 
@@ -24,32 +25,6 @@ afterAll(async () => {
 });
 
 beforeEach(({ task }) => screenshotOnFailure(app, task.name));
-
-/** The runtime processes of this data root's workspace that run interactively, not in line mode. */
-function terminalProcesses(): string[] {
-  const workspace = app.main.paths.workspace;
-  return readdirSync('/proc').filter((pid) => {
-    if (!/^\d+$/.test(pid)) return false;
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      return (
-        command.some((part) => part.endsWith('cli.js')) &&
-        !command.includes('rpc') &&
-        command.some((part) => part.startsWith(workspace))
-      );
-    } catch {
-      return false;
-    }
-  });
-}
-
-const importFolders = () => (existsSync(app.main.paths.imports) ? readdirSync(app.main.paths.imports) : []);
-
-async function until(check: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 300 && !check(); tries++)
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  expect(check()).toBe(true);
-}
 
 /** Starts a terminal in the page and keeps what the page hears of it. */
 function startTerminal(id: string) {
@@ -73,10 +48,10 @@ it('runs the real runtime for the window that started it, and a kill ends it wit
   const info = await startTerminal('t1');
   expect(info.label).toBe('agente 0.73.1');
   await expect.poll(async () => (await heard()).data.length, { timeout: 30_000 }).toBeGreaterThan(0);
-  expect(terminalProcesses().length).toBeGreaterThan(0);
+  expect(runtimeProcesses(app, 'terminal').length).toBeGreaterThan(0);
   await app.page.evaluate(() => terminal.kill('t1'));
   await expect.poll(async () => (await heard()).exits, { timeout: 15_000 }).toHaveLength(1);
-  await until(() => terminalProcesses().length === 0);
+  await until(() => runtimeProcesses(app, 'terminal').length === 0);
 });
 
 it('ends the terminal’s process and removes its imports when its window reloads', async () => {
@@ -85,10 +60,10 @@ it('ends the terminal’s process and removes its imports when its window reload
   await startTerminal('t2');
   const copies = await app.page.evaluate((attached) => terminal.attach('t2', [attached]), file);
   expect(copies).toHaveLength(1);
-  expect(importFolders()).toHaveLength(1);
-  await until(() => terminalProcesses().length > 0);
+  expect(importFolders(app)).toHaveLength(1);
+  await until(() => runtimeProcesses(app, 'terminal').length > 0);
 
   await app.page.reload();
-  await until(() => terminalProcesses().length === 0);
-  await until(() => importFolders().length === 0);
+  await until(() => runtimeProcesses(app, 'terminal').length === 0);
+  await until(() => importFolders(app).length === 0);
 });
