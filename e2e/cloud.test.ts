@@ -6,7 +6,14 @@ import { FAKE_CLOUD_AI, startFakeCloud } from '../src/main/test-support/fake-clo
 import type { FakeCloud } from '../src/main/test-support/fake-cloud';
 import { startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../src/main/test-support/fake-openrouter';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, shootBothSizes } from './harness';
+import {
+  WINDOW_BUILD,
+  screenshotOnFailure,
+  startApp,
+  actionValue,
+  shootBothSizes,
+  showAfresh,
+} from './harness';
 import type { App } from './harness';
 
 const EMAIL = 'ana@clinica.com';
@@ -26,9 +33,7 @@ const button = (name: string) => page().getByRole('button', { name, exact: true 
 const routeArea = () => page().locator('main[data-route]');
 
 async function openCloud() {
-  await invoke('ui.navigate', { page: 'home' });
-  await expect.poll(() => routeArea().getAttribute('data-route')).toBe('/');
-  await invoke('ui.navigate', { page: 'cloud' });
+  await showAfresh(run, { page: 'cloud' });
   await page().getByRole('heading', { name: 'Nolt Cloud' }).waitFor();
 }
 

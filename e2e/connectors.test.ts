@@ -10,7 +10,14 @@ import { startFakeGoogle } from '../src/main/test-support/fake-google';
 import type { FakeGoogle } from '../src/main/test-support/fake-google';
 import { startFakeRemoteMcp } from '../src/main/test-support/fake-remote-mcp';
 import type { FakeRemoteMcp } from '../src/main/test-support/fake-remote-mcp';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, shootBothSizes } from './harness';
+import {
+  WINDOW_BUILD,
+  screenshotOnFailure,
+  startApp,
+  actionValue,
+  shootBothSizes,
+  showAfresh,
+} from './harness';
 import type { App } from './harness';
 
 // The connector commands run confined, as every agent process does.
@@ -27,13 +34,10 @@ const invoke = <Id extends ActionId>(id: Id, input: ActionInput<Id>, actor?: 'us
 const shoot = (name: string) => shootBothSizes(page(), `connectors-${name}`, { fullPage: true });
 
 const row = (name: string) => page().getByRole('listitem', { name });
-const routeArea = () => page().locator('main[data-route]');
 
 /** Shows the page afresh, so its reads are made again. */
 async function openConnectors() {
-  await invoke('ui.navigate', { page: 'home' });
-  await expect.poll(() => routeArea().getAttribute('data-route')).toBe('/');
-  await invoke('ui.navigate', { page: 'connectors' });
+  await showAfresh(run, { page: 'connectors' });
   await page().getByRole('heading', { name: 'Conectores e integrações' }).waitFor();
 }
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { onTestFailed } from 'vitest';
+import { expect, onTestFailed } from 'vitest';
 import { startMain } from '../src/main/app/startup';
 import type { MainApp, StartDeps } from '../src/main/app/startup';
 import { chromiumRenderTabs } from '../src/main/pages/render-tab';
@@ -16,6 +16,8 @@ import { windowContentPolicy } from '../src/main/window/content-policy';
 import type { ChatService } from '../src/main/window/ipc';
 import type { ExamReader } from '../src/main/exams/exam-reader';
 import type { ActionId, ActionInput, ActionOutput } from '../src/shared/catalog';
+import { routeOf } from '../src/shared/navigation';
+import type { NavigateInput } from '../src/shared/navigation';
 
 export const FIXTURE_WINDOW = fileURLToPath(new URL('./fixture-window', import.meta.url));
 /** Where the end-to-end tests leave their screenshots, for a person to look at. */
@@ -47,6 +49,19 @@ export async function actionValue<Id extends ActionId>(
   );
   if (!result.ok) throw new Error(`${id} failed: ${result.error}`);
   return result.value as ActionOutput<Id>;
+}
+
+/**
+ * Shows a page afresh, so that it mounts and reads again: first another page (the home page, or
+ * the patients for the home page itself), then it; answers once the route area shows its path.
+ */
+export async function showAfresh(app: App, input: NavigateInput): Promise<void> {
+  const routeArea = () => app.page.locator('main[data-route]').getAttribute('data-route');
+  const away: NavigateInput = input.page === 'home' ? { page: 'patients' } : { page: 'home' };
+  for (const step of [away, input]) {
+    await actionValue(app, 'ui.navigate', step);
+    await expect.poll(routeArea).toBe(routeOf(step.page, step.patientId));
+  }
 }
 
 /** The two window sizes every screen is looked at in; the page is left at the first. */

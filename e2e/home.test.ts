@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionId, ActionInput } from '../src/shared/catalog';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, SCREENSHOTS } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, SCREENSHOTS, showAfresh } from './harness';
 import type { App } from './harness';
 
 let run: App;
@@ -22,10 +22,7 @@ const today = (hours: number, minutes = 0) => {
 
 /** Shows the home page afresh: away and back, so it takes a new page-open instant and reads again. */
 async function openHome() {
-  await invoke('ui.navigate', { page: 'patients' });
-  await expect.poll(() => routeArea().getAttribute('data-route')).toBe('/patients');
-  await invoke('ui.navigate', { page: 'home' });
-  await expect.poll(() => routeArea().getAttribute('data-route')).toBe('/');
+  await showAfresh(run, { page: 'home' });
 }
 
 beforeAll(async () => {

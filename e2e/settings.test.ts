@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NavigateInput } from '../src/shared/navigation';
-import { WINDOW_BUILD, screenshotOnFailure, startApp, SCREENSHOTS } from './harness';
+import { WINDOW_BUILD, screenshotOnFailure, startApp, SCREENSHOTS, showAfresh } from './harness';
 import type { App } from './harness';
 
 let run: App;
@@ -49,9 +49,7 @@ function go(input: NavigateInput) {
 }
 
 async function openSettings(tab?: string) {
-  await go({ page: 'home' });
-  await expect.poll(() => routeArea().getAttribute('data-route')).toBe('/');
-  await go({ page: 'settings', ...(tab && { tab }) });
+  await showAfresh(run, { page: 'settings', ...(tab && { tab }) });
   await nav().waitFor();
 }
 
