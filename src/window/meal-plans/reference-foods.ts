@@ -50,13 +50,3 @@ export function referenceFoods(): Promise<readonly ReferenceFood[]> {
   );
   return pending;
 }
-
-/** Starts fetching the tables once the window has drawn its first screen, so they never delay it. */
-export function fetchReferenceFoodsAfterFirstDraw(): void {
-  const observer = new PerformanceObserver((entries) => {
-    if (!entries.getEntriesByName('first-contentful-paint').length) return;
-    observer.disconnect();
-    referenceFoods().catch((error: unknown) => console.warn('The food tables did not load:', error));
-  });
-  observer.observe({ type: 'paint', buffered: true });
-}

@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Patient } from '../../shared/schemas/patients';
+import { preloadLazyModules } from '../shell/lazy-modules';
 import { Shell } from '../shell/shell';
 import { makePatient } from '../test-support/records';
 import { renderWindow } from '../test-support/render';
@@ -18,6 +19,9 @@ function Location() {
   const { pathname } = useLocation();
   return <output aria-label="endereço">{pathname}</output>;
 }
+
+// The window fetches its screens and the assistant's panel right after its first draw; so do these tests.
+beforeAll(() => preloadLazyModules());
 
 function renderPalette(options: ShellBridgeOptions = {}) {
   const fake = installShellBridge({

@@ -1,10 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installShellBridge } from '../test-support/shell-bridge';
 import { App } from './app';
+import { preloadLazyModules } from './lazy-modules';
 import { queryClient } from './query-client';
 
+// The window fetches its screens and the assistant's panel right after its first draw; so do these tests.
+beforeAll(() => preloadLazyModules());
 afterEach(() => queryClient.clear());
 
 describe('the window’s root', () => {

@@ -1,12 +1,15 @@
+import { Suspense } from 'react';
 import { Route, Routes } from 'react-router';
-import { CloudPage } from '../cloud/cloud-page';
-import { ConnectorsPage } from '../connectors/connectors-page';
 import { HomePage } from '../home/home-page';
-import { PlaygroundPage } from '../playground/playground-page';
-import { SettingsPage } from '../settings/settings-page';
-import { PatientPage } from '../patients/patient-page';
-import { PatientsPage } from '../patients/patients-page';
-import { TemplatesPage } from '../templates/templates-page';
+import {
+  CloudPage,
+  ConnectorsPage,
+  PatientPage,
+  PatientsPage,
+  PlaygroundPage,
+  SettingsPage,
+  TemplatesPage,
+} from './lazy-modules';
 
 export interface ScreenRoutesProps {
   /** Hands the Playground's confirmed question to the assistant. */
@@ -15,18 +18,23 @@ export interface ScreenRoutesProps {
   closePanel: () => void;
 }
 
-/** The screens by path. A path that matches none leaves the area empty. */
+/**
+ * The screens by path. A path that matches none leaves the area empty, as does a screen whose
+ * chunk has not arrived yet (they are fetched right after the first draw).
+ */
 export function ScreenRoutes({ askAssistant, closePanel }: ScreenRoutesProps) {
   return (
-    <Routes>
-      <Route path="/" element={<HomePage />} />
-      <Route path="/patients" element={<PatientsPage />} />
-      <Route path="/patients/:id" element={<PatientPage />} />
-      <Route path="/templates" element={<TemplatesPage />} />
-      <Route path="/playground" element={<PlaygroundPage onAsk={askAssistant} />} />
-      <Route path="/cloud" element={<CloudPage />} />
-      <Route path="/connectors" element={<ConnectorsPage />} />
-      <Route path="/settings" element={<SettingsPage onCleared={closePanel} />} />
-    </Routes>
+    <Suspense fallback={null}>
+      <Routes>
+        <Route path="/" element={<HomePage />} />
+        <Route path="/patients" element={<PatientsPage />} />
+        <Route path="/patients/:id" element={<PatientPage />} />
+        <Route path="/templates" element={<TemplatesPage />} />
+        <Route path="/playground" element={<PlaygroundPage onAsk={askAssistant} />} />
+        <Route path="/cloud" element={<CloudPage />} />
+        <Route path="/connectors" element={<ConnectorsPage />} />
+        <Route path="/settings" element={<SettingsPage onCleared={closePanel} />} />
+      </Routes>
+    </Suspense>
   );
 }

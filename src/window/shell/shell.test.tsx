@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useLocation } from 'react-router';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AiSource } from '../../shared/schemas/config';
 import type { PlaygroundSummary } from '../../shared/schemas/playground';
 import type { ApprovalRequest, WorkspaceStatus } from '../../shared/window-protocol';
@@ -9,6 +9,7 @@ import { makePatient } from '../test-support/records';
 import { renderWindow } from '../test-support/render';
 import { installShellBridge } from '../test-support/shell-bridge';
 import type { ShellBridgeOptions } from '../test-support/shell-bridge';
+import { preloadLazyModules } from './lazy-modules';
 import { useRouteArea } from './route-area';
 import { Shell } from './shell';
 import type { SettingsPageProps } from '../settings/settings-page';
@@ -63,6 +64,9 @@ vi.mock('../settings/settings-page', () => ({
 
 // The patient page reads its patient itself; these tests count the frame's own reads.
 vi.mock('../patients/patient-page', () => ({ PatientPage: () => null }));
+
+// The window fetches its screens and the assistant's panel right after its first draw; so do these tests.
+beforeAll(() => preloadLazyModules());
 
 function Location() {
   const { pathname, search } = useLocation();

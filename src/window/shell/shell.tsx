@@ -1,11 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { Suspense, useCallback, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { pages, routeOf } from '../../shared/navigation';
 import type { Page } from '../../shared/navigation';
 import { ApprovalDialogs } from '../approvals/approval-dialogs';
 import { MascotButton } from '../chat/mascot/mascot-button';
-import { ChatPanel } from '../chat/panel/chat-panel';
 import { useNoltEvent, useNoltEvents } from '../client/use-nolt-event';
 import { useQueryAction } from '../client/use-query-action';
 import { useConsulta } from '../consultations/consulta-context';
@@ -15,6 +14,7 @@ import { TooltipProvider } from '../kit/tooltip';
 import { CommandPalette } from '../palette/command-palette';
 import { useSettledText } from '../palette/use-settled-text';
 import { aiStatusText } from './ai-status-text';
+import { ChatPanel } from './lazy-modules';
 import { navigation } from './navigation';
 import { useOpenPatient } from './open-patient';
 import { Rail } from './rail';
@@ -112,14 +112,16 @@ export function Shell() {
             </RouteAreaContext.Provider>
           </main>
           {panelOpen && (
-            <ChatPanel
-              open
-              workspace={workspace}
-              onClose={closePanel}
-              context={patient}
-              outgoing={outgoing}
-              onOutgoingSent={() => setOutgoing(undefined)}
-            />
+            <Suspense fallback={null}>
+              <ChatPanel
+                open
+                workspace={workspace}
+                onClose={closePanel}
+                context={patient}
+                outgoing={outgoing}
+                onOutgoingSent={() => setOutgoing(undefined)}
+              />
+            </Suspense>
           )}
         </div>
         <StatusBar ai={aiStatusText(settings)} workspace={workspaceText(workspace)} />
