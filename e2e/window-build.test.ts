@@ -1,4 +1,6 @@
 // The real window build on the real back end, as `npm start` serves it.
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { screenshotOnFailure } from './harness';
 import { WINDOW_BUILD, startApp } from './harness';
@@ -79,5 +81,56 @@ describe('the window build', () => {
     expect(font.loaded).toBe(true);
     expect(font.files.length).toBeGreaterThan(0);
     for (const file of font.files) expect(file.startsWith(`${font.origin}/assets/`)).toBe(true);
+  });
+});
+
+const ASSETS = path.join(WINDOW_BUILD, 'assets');
+const assetText = (file: string) => readFileSync(path.join(ASSETS, file), 'utf8');
+
+/** The scripts the page loads before it can draw: those its document names. */
+function initialScripts(): string[] {
+  const page = readFileSync(path.join(WINDOW_BUILD, 'index.html'), 'utf8');
+  return [...page.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map(([, file]) => file!);
+}
+
+describe('its first script', () => {
+  // Texts only these libraries hold, kept as they are by minification: the class of the charts'
+  // wrapper, the key under which the Markdown parser gathers its syntax extensions.
+  it.each([
+    ['the charts', 'recharts-wrapper'],
+    ['the Markdown renderer', 'micromarkExtensions'],
+  ])('leaves out %s, whose chunk the page fetches right after its first paint', async (_library, mark) => {
+    const initial = initialScripts();
+    expect(initial).not.toEqual([]);
+    for (const file of initial) expect(assetText(file)).not.toContain(mark);
+    const holders = readdirSync(ASSETS).filter(
+      (file) => file.endsWith('.js') && !initial.includes(file) && assetText(file).includes(mark),
+    );
+    expect(holders).not.toEqual([]);
+    const fetchedAfterPaint = () =>
+      run.page.evaluate(() => {
+        const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        if (firstPaint === undefined) return [];
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime > firstPaint)
+          .map((entry) => new URL(entry.name).pathname.split('/').pop());
+      });
+    await expect.poll(fetchedAfterPaint, { timeout: 15_000 }).toEqual(expect.arrayContaining(holders));
+  });
+
+  it.each([
+    'Pacientes',
+    'Templates',
+    'Playground',
+    'Conectores e integrações',
+    'Nolt Cloud',
+    'Configurações',
+  ])('leaves every screen a click away: %s opens from the rail', async (name) => {
+    await run.page
+      .getByRole('navigation', { name: 'Navegação principal' })
+      .getByRole('button', { name })
+      .click();
+    await run.page.locator('#root main').getByRole('heading', { name, exact: true }).first().waitFor();
   });
 });
