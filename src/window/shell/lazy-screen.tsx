@@ -8,7 +8,10 @@ export interface LazyScreen<P extends object> {
   preload(): Promise<ComponentType<P>>;
 }
 
-/** A promise that says it has settled the way React's `use` reads it, so `use` answers it at once. */
+/**
+ * A promise marked fulfilled in the fields React's `use` reads: `use` answers such a promise at once,
+ * where a promise it has not seen before would suspend the render once, even when already settled.
+ */
 type Settled<T> = Promise<T> & { status?: 'fulfilled'; value?: T };
 
 /**
@@ -22,7 +25,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   function preload(): Promise<ComponentType<P>> {
     if (pending) return pending;
     const loading: Settled<ComponentType<P>> = load().then(
-      (component) => Object.assign(loading, { status: 'fulfilled', value: component }).value!,
+      (component) => {
+        loading.status = 'fulfilled';
+        loading.value = component;
+        return component;
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
