@@ -2,14 +2,14 @@
 // that is a good part of the back end's start-up. Their compiled code is kept between runs,
 // written once at exit after the functions the run used were compiled too, and handed back to V8.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 import { writeFileAtomic } from '../storage/atomic-write';
 import { errorMessage } from '../util/error-message';
 
-/** The length of a cache file's key: the hex SHA-256 of what the code was compiled from. */
+/** The length of a cache file's key: a hex SHA-256. */
 const KEY_LENGTH = 64;
 
 export interface CodeCache {
@@ -52,9 +52,9 @@ function requireOf(module: CompilingModule): NodeJS.Require {
 }
 
 /**
- * Keeps the compiled code of the CommonJS files `isCached` picks in `dir`. A cache file holds the
- * hash of the source it was made from (V8's own check compares only the source's length) and is
- * used only for that very source, under this Node's V8. What was compiled anew is saved at exit.
+ * Keeps the compiled code of the CommonJS files `isCached` picks in `dir`. A cache file holds a
+ * key of the file it was made from (V8's own check compares only the source's length) and is used
+ * only for that very file, unchanged, under this Node's V8. What was compiled anew is saved at exit.
  * An `import()` in a picked file rejects (Node 20 offers scripts its loader only as an experiment,
  * with a warning): Playwright's are of packages the shell never uses (kerberos, vite).
  */
@@ -81,7 +81,13 @@ export function keepCompiledCode(dir: string, isCached: (filename: string) => bo
 
   prototype._compile = function compileWithCache(this: CompilingModule, content: string, filename: string) {
     if (!isCached(filename)) return compile.call(this, content, filename);
-    const key = createHash('sha256').update(`${process.versions.v8}\0${filename}\0${content}`).digest('hex');
+    // The file as the system knows it: any write or new copy changes its inode change time, which
+    // an archive cannot set (npm's files all carry one fixed modification time). Hashing the
+    // source itself would cost as much as a good part of what the cache saves.
+    const { ino, size, ctimeMs } = statSync(filename);
+    const key = createHash('sha256')
+      .update(`${process.versions.v8}\0${filename}\0${ino}\0${size}\0${ctimeMs}`)
+      .digest('hex');
     const file = cacheFile(filename);
     const cachedData = cachedCode(file, key);
     const script = new vm.Script(Module.wrap(content), { filename, cachedData });
