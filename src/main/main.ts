@@ -4,10 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import manifest from '../../package.json';
 import { chromiumRenderTabs } from './pages/render-tab';
-import { findChromium } from './shell/chromium-binary';
+import { findChromium, windowProfileHome } from './shell/chromium-binary';
 import { BUILT_BRIDGE_FILE } from './shell/bridge-script';
 import { createChromiumShell } from './shell/chromium-shell';
 import { windowProfileFor } from './shell/window-profile';
+import { keepCompiledCode } from './app/code-cache';
 import { startupFailureLine, windowFailure } from './app/startup-errors';
 import { lockDataRoot } from './storage/data-root-lock';
 import { dataRoot } from './storage/data-root';
@@ -50,6 +51,11 @@ const openLine = headless
   : `Nolt is open on the data root ${root}; close its window to quit`;
 
 const profile = windowProfileFor(root, process.platform);
+// Playwright, which the shell loads first of all, compiles from what the last run kept.
+const playwrightFiles = `${path.sep}node_modules${path.sep}playwright-core${path.sep}`;
+keepCompiledCode(path.join(windowProfileHome(process.platform), 'code-cache'), (file) =>
+  file.includes(playwrightFiles),
+);
 let windowOpened = false;
 const shell = createChromiumShell({
   windowDir,

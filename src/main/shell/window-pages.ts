@@ -75,6 +75,20 @@ export function createWindowPages(deps: WindowPagesDeps): WindowPages {
     return windowContext;
   }
 
+  /** The page's way to its bridge: the binding that hands the top frame its socket, and the script. */
+  async function exposeBridge(page: Page, record: WindowRecord): Promise<void> {
+    await Promise.all([
+      page.exposeBinding(CONNECT_BINDING, ({ frame }) => {
+        const bridge = deps.bridge();
+        const isTop = frame === page.mainFrame() && new URL(frame.url()).origin === bridge.origin;
+        return isTop
+          ? { url: `ws://127.0.0.1:${bridge.port}${BRIDGE_PATH}`, token: record.token.toString('hex') }
+          : null;
+      }),
+      page.addInitScript({ content: deps.bridge().script }),
+    ]);
+  }
+
   async function setUp(record: WindowRecord, windowOptions: WindowOptions): Promise<void> {
     ownPagesPending++;
     let page: Page;
@@ -89,22 +103,16 @@ export function createWindowPages(deps: WindowPagesDeps): WindowPages {
       ownPagesPending--;
     }
     if (record.win.isDestroyed()) return void page.close().catch(() => {});
-    // The window records consultations: its own origin has the microphone without a prompt.
-    await page.context().grantPermissions(['microphone'], { origin: deps.bridge().origin });
     // A page that refuses to unload (a recording runs) keeps the window: the question is
     // answered "stay" unseen. No other dialog of the page is shown either.
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
-    if (headless) await page.setViewportSize({ width: windowOptions.width, height: windowOptions.height });
-    if (windowOptions.bridge) {
-      await page.exposeBinding(CONNECT_BINDING, ({ frame }) => {
-        const bridge = deps.bridge();
-        const isTop = frame === page.mainFrame() && new URL(frame.url()).origin === bridge.origin;
-        return isTop
-          ? { url: `ws://127.0.0.1:${bridge.port}${BRIDGE_PATH}`, token: record.token.toString('hex') }
-          : null;
-      });
-      await page.addInitScript({ content: deps.bridge().script });
-    }
+    // Independent settings of the page, sent together: each is a round trip to Chromium.
+    await Promise.all([
+      // The window records consultations: its own origin has the microphone without a prompt.
+      page.context().grantPermissions(['microphone'], { origin: deps.bridge().origin }),
+      headless && page.setViewportSize({ width: windowOptions.width, height: windowOptions.height }),
+      windowOptions.bridge && exposeBridge(page, record),
+    ]);
     page.once('domcontentloaded', () => record.emit('ready-to-show'));
     page.on('crash', () => record.emit('page-gone'));
     page.on('close', () => record.destroy());

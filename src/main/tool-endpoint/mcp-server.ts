@@ -1,14 +1,12 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import type { ActionRegistry } from '../action-path/registry';
 import { errorMessage } from '../util/error-message';
 import { EndpointError, INVALID_JSON, NOT_FOUND, UNAUTHORIZED, tooLarge } from './endpoint-error';
 import { readBody } from './read-body';
 import { bodyLimitOf, buildTools } from './tool-table';
 import type { ToolTable } from './tool-table';
-import { createToolServer } from './tool-server';
 import { createToolTokens } from './tool-tokens';
 import type { TokenGrant, ToolTokens } from './tool-tokens';
 import { DEFAULT_TOOL_BODY_BYTES } from '../../shared/catalog';
@@ -70,6 +68,22 @@ async function parsedBody(req: IncomingMessage, table: ToolTable): Promise<unkno
   return body;
 }
 
+const importSdk = () =>
+  Promise.all([import('@modelcontextprotocol/sdk/server/streamableHttp.js'), import('./tool-server')]);
+
+/**
+ * The MCP SDK's server side, loaded at the first request rather than at start-up, which its
+ * schemas would lengthen by about 0.2 s. A load that failed is tried again by the next request.
+ */
+let sdkLoading: ReturnType<typeof importSdk> | undefined;
+function loadSdk(): ReturnType<typeof importSdk> {
+  sdkLoading ??= importSdk().catch((error: unknown) => {
+    sdkLoading = undefined;
+    throw error;
+  });
+  return sdkLoading;
+}
+
 /**
  * Serves the registry's actions as MCP tools on loopback, over the stateless Streamable HTTP
  * transport. Path, token and size are checked before anything is parsed; each request gets its
@@ -88,6 +102,7 @@ export async function startMcpServer(
     const grant = grantOf(req, tokens);
     if (!grant) throw new EndpointError(401, UNAUTHORIZED);
     const body = await parsedBody(req, table);
+    const [{ StreamableHTTPServerTransport }, { createToolServer }] = await loadSdk();
 
     const transport = new StreamableHTTPServerTransport({
       sessionIdGenerator: undefined,

@@ -148,6 +148,42 @@ describe('the reads a change makes stale', () => {
   });
 });
 
+describe('a catalog still loading', () => {
+  const mealPlans = ['nolt', 'mealPlans.list', {}];
+  const brand = ['nolt', 'brand.get', {}];
+  const other = ['other', 'x'];
+
+  function connectLoading(): { loaded: () => void; failed: () => void } {
+    disconnect();
+    let loaded = () => {};
+    let failed = () => {};
+    const catalog = new Promise<typeof actions>((resolve, reject) => {
+      loaded = () => resolve(actions);
+      failed = () => reject(new Error('chunk missing'));
+    });
+    disconnect = connectNoltEvents(fake.nolt, client, catalog, notify);
+    return { loaded, failed };
+  }
+
+  it('marks the reads stale once it has come, and tells of the assistant at once', async () => {
+    const catalog = connectLoading();
+    hold(mealPlans, brand, other);
+    fake.emit('changed', { entity: 'mealPlans', ids: [], actor: 'agent' });
+    expect(notify).toHaveBeenCalledOnce();
+    expect(staleKeys()).toEqual([]);
+    catalog.loaded();
+    await vi.waitFor(() => expect(staleKeys()).toEqual([mealPlans]));
+  });
+
+  it('that never comes leaves every read of the scope stale', async () => {
+    const catalog = connectLoading();
+    hold(mealPlans, brand, other);
+    fake.emit('changed', { entity: 'mealPlans', ids: [], actor: 'user' });
+    catalog.failed();
+    await vi.waitFor(() => expect(staleKeys()).toEqual([mealPlans, brand]));
+  });
+});
+
 describe('notice events', () => {
   it('show the kind and text the back end sent, whatever the actor', () => {
     fake.emit('notify', { message: 'Plano exportado', kind: 'success', actor: 'agent' });

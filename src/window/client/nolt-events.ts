@@ -1,5 +1,5 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
-import { readsOf } from '../../shared/catalog';
+import { readsOf } from '../../shared/catalog/define-action';
 import type { ActionMeta, Entity } from '../../shared/catalog';
 import type { NoticeKind } from '../../shared/navigation';
 import type { NoltApi } from './bridge';
@@ -24,17 +24,25 @@ export function isStaleAfter(key: QueryKey, entity: Entity, catalog: ReadsCatalo
 
 /**
  * Turns the back end's change and notice events into stale reads and notices. The reads a shown
- * screen uses are read again at once, the others when next shown. Returns the removal of both
- * subscriptions.
+ * screen uses are read again at once, the others when next shown. The catalog may still be on
+ * its way: a change waits for it, and marks every read of the scope stale if it never comes.
+ * Returns the removal of both subscriptions.
  */
 export function connectNoltEvents(
   api: Pick<NoltApi, 'on'>,
   client: QueryClient,
-  catalog: ReadsCatalog,
+  catalog: ReadsCatalog | Promise<ReadsCatalog>,
   notify: Notify,
 ): () => void {
+  const markStale = (entity: Entity, reads: ReadsCatalog) =>
+    void client.invalidateQueries({ predicate: (query) => isStaleAfter(query.queryKey, entity, reads) });
   const stopChanges = api.on('changed', ({ entity, actor }) => {
-    void client.invalidateQueries({ predicate: (query) => isStaleAfter(query.queryKey, entity, catalog) });
+    if (catalog instanceof Promise) {
+      catalog.then(
+        (reads) => markStale(entity, reads),
+        () => void client.invalidateQueries({ queryKey: ['nolt'] }),
+      );
+    } else markStale(entity, catalog);
     if (actor === 'agent') notify('info', agentChangeNotice(entity));
   });
   const stopNotices = api.on('notify', ({ kind, message }) => notify(kind, message));

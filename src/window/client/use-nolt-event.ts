@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
-import { actions } from '../../shared/catalog';
 import { pageNolt } from './bridge';
 import type { NoltEventName, NoltEventPayload } from './bridge';
 import { connectNoltEvents } from './nolt-events';
-import type { Notify } from './nolt-events';
+import type { Notify, ReadsCatalog } from './nolt-events';
 
 /**
  * Subscribes the shown component to one back-end event kind, anew only when the kind changes,
@@ -21,7 +20,24 @@ export function useNoltEvent<E extends NoltEventName>(
   useEffect(() => pageNolt().on(event, (payload) => latest.current(payload)), [event]);
 }
 
+let readsLoading: Promise<ReadsCatalog> | undefined;
+
+/**
+ * The catalog's reads. Building the catalog's schemas takes a good part of the window's first
+ * script, so the catalog comes in a chunk of its own; a failed load is tried again next time.
+ */
+function readsCatalog(): Promise<ReadsCatalog> {
+  readsLoading ??= import('../../shared/catalog').then(
+    ({ actions }) => actions,
+    (error: unknown) => {
+      readsLoading = undefined;
+      throw error;
+    },
+  );
+  return readsLoading;
+}
+
 /** Connects the change and notice events to the window's query cache while the component is shown. */
 export function useNoltEvents(client: QueryClient, notify: Notify): void {
-  useEffect(() => connectNoltEvents(pageNolt(), client, actions, notify), [client, notify]);
+  useEffect(() => connectNoltEvents(pageNolt(), client, readsCatalog(), notify), [client, notify]);
 }
