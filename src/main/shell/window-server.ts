@@ -2,14 +2,20 @@ import { timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
-import type { WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer as WebSocketServerClass } from 'ws';
 import { writeFileAtomic } from '../storage/atomic-write';
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX, decodeFrame, encodeFrame } from '../../shared/bridge-wire';
 import { parseUrl } from '../util/urls';
 import { errorMessage } from '../util/error-message';
+
+// Required as CommonJS, which it is: an import would have Node scan its sources for their exports
+// first, on the way to the window (about 40 ms).
+const { WebSocketServer } = createRequire(import.meta.url)('ws') as {
+  WebSocketServer: typeof WebSocketServerClass;
+};
 
 export const BRIDGE_PATH = '/bridge';
 /** Room for an 8 MiB audio piece and its record. */
