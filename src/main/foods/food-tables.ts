@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FoodTableRecord } from '../../shared/data/food-tables';
+import { loadOnce } from '../../shared/load-once';
 
 /** Every food of the two tables: TACO's records, then TBCA's, each in its table's order. */
 export type TableFoods = readonly FoodTableRecord[];
@@ -56,19 +57,9 @@ export interface FoodTables {
 
 /** The one loader of the food tables, shared by the food search and the meal-plan diets. */
 export function createFoodTables(loadTables: () => Promise<TableFoods> = loadBundledTables): FoodTables {
-  let pending: Promise<TableFoods> | undefined;
   let loaded: TableFoods | undefined;
   return {
-    load() {
-      pending ??= loadTables().then(
-        (foods) => (loaded = foods),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
+    load: loadOnce(() => loadTables().then((foods) => (loaded = foods))),
     ready: () => loaded,
   };
 }

@@ -10,6 +10,7 @@ import type { ToolTable } from './tool-table';
 import { createToolTokens } from './tool-tokens';
 import type { TokenGrant, ToolTokens } from './tool-tokens';
 import { DEFAULT_TOOL_BODY_BYTES } from '../../shared/catalog';
+import { loadOnce } from '../../shared/load-once';
 
 export const MCP_PATH = '/mcp';
 const HOST = '127.0.0.1';
@@ -68,21 +69,13 @@ async function parsedBody(req: IncomingMessage, table: ToolTable): Promise<unkno
   return body;
 }
 
-const importSdk = () =>
-  Promise.all([import('@modelcontextprotocol/sdk/server/streamableHttp.js'), import('./tool-server')]);
-
 /**
  * The MCP SDK's server side, loaded at the first request rather than at start-up, which its
  * schemas would lengthen by about 0.2 s. A load that failed is tried again by the next request.
  */
-let sdkLoading: ReturnType<typeof importSdk> | undefined;
-function loadSdk(): ReturnType<typeof importSdk> {
-  sdkLoading ??= importSdk().catch((error: unknown) => {
-    sdkLoading = undefined;
-    throw error;
-  });
-  return sdkLoading;
-}
+const loadSdk = loadOnce(() =>
+  Promise.all([import('@modelcontextprotocol/sdk/server/streamableHttp.js'), import('./tool-server')]),
+);
 
 /**
  * Serves the registry's actions as MCP tools on loopback, over the stateless Streamable HTTP

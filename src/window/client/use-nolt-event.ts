@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
+import { loadOnce } from '../../shared/load-once';
 import { pageNolt } from './bridge';
 import type { NoltEventName, NoltEventPayload } from './bridge';
 import { connectNoltEvents } from './nolt-events';
@@ -20,22 +21,13 @@ export function useNoltEvent<E extends NoltEventName>(
   useEffect(() => pageNolt().on(event, (payload) => latest.current(payload)), [event]);
 }
 
-let readsLoading: Promise<ReadsCatalog> | undefined;
-
 /**
  * The catalog's reads. Building the catalog's schemas takes a good part of the window's first
  * script, so the catalog comes in a chunk of its own; a failed load is tried again next time.
  */
-function readsCatalog(): Promise<ReadsCatalog> {
-  readsLoading ??= import('../../shared/catalog').then(
-    ({ actions }) => actions,
-    (error: unknown) => {
-      readsLoading = undefined;
-      throw error;
-    },
-  );
-  return readsLoading;
-}
+const readsCatalog: () => Promise<ReadsCatalog> = loadOnce(() =>
+  import('../../shared/catalog').then(({ actions }) => actions),
+);
 
 /** Connects the change and notice events to the window's query cache while the component is shown. */
 export function useNoltEvents(client: QueryClient, notify: Notify): void {

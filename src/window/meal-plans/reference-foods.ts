@@ -3,6 +3,7 @@
 import type { FoodTableRecord, TacoRecord, TbcaRecord } from '../../shared/data/food-tables';
 import { headlineValue } from '../../shared/schemas/foods';
 import type { HeadlineValue } from '../../shared/schemas/foods';
+import { loadOnce } from '../../shared/load-once';
 
 type WithHeadlines<R> = Omit<R, 'category'> & {
   /** TACO's category; TBCA records have none. */
@@ -36,17 +37,12 @@ export function buildReferenceFoods(
   return [...tbca, ...taco].map(referenceFood);
 }
 
-let pending: Promise<readonly ReferenceFood[]> | undefined;
-
-/** The reference foods, built once for the window's life; the first call fetches the tables' chunk. */
-export function referenceFoods(): Promise<readonly ReferenceFood[]> {
-  pending ??= import('./food-tables').then(
-    ({ tbcaRecords, tacoRecords }) => buildReferenceFoods(tbcaRecords, tacoRecords),
-    (error: unknown) => {
-      // A chunk that failed to arrive is asked for again by the next caller.
-      pending = undefined;
-      throw error;
-    },
-  );
-  return pending;
-}
+/**
+ * The reference foods, built once for the window's life; the first call fetches the tables' chunk,
+ * and a chunk that failed to arrive is asked for again by the next caller.
+ */
+export const referenceFoods: () => Promise<readonly ReferenceFood[]> = loadOnce(() =>
+  import('./food-tables').then(({ tbcaRecords, tacoRecords }) =>
+    buildReferenceFoods(tbcaRecords, tacoRecords),
+  ),
+);
