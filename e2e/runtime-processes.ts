@@ -1,7 +1,9 @@
-// What the end-to-end tests of the assistant look at from outside: the runtime's processes of a
-// data root and the folders of files attached to its sessions.
+// What the end-to-end tests of the assistant start and look at from outside: the app with an
+// assistant configured, the runtime's processes of a data root and the folders of files attached
+// to its sessions.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { expect } from 'vitest';
+import { startApp } from './harness';
 import type { App } from './harness';
 
 /**
@@ -33,4 +35,20 @@ export async function until(check: () => boolean): Promise<void> {
   for (let tries = 0; tries < 300 && !check(); tries++)
     await new Promise((resolve) => setTimeout(resolve, 50));
   expect(check()).toBe(true);
+}
+
+/**
+ * The real app with its workspace ready and an assistant that would answer with the user's own
+ * OpenAI key: enough for a runtime to start, never for a model to be asked.
+ */
+export async function startWithAssistant(): Promise<App> {
+  const app = await startApp();
+  await app.main.workspace.wait();
+  const user = { actor: 'user' } as const;
+  await app.main.registry.invoke(user, 'settings.update', {
+    aiSource: 'own',
+    ai: { provider: 'openai', model: 'gpt-4o' },
+  });
+  await app.main.registry.invoke(user, 'settings.setApiKey', { provider: 'openai', key: 'sk-never-used' });
+  return app;
 }

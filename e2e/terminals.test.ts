@@ -3,21 +3,14 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { screenshotOnFailure, startApp } from './harness';
+import { screenshotOnFailure } from './harness';
 import type { App } from './harness';
-import { importFolders, runtimeProcesses, until } from './runtime-processes';
+import { importFolders, runtimeProcesses, startWithAssistant, until } from './runtime-processes';
 
 let app: App;
 
 beforeAll(async () => {
-  app = await startApp();
-  await app.main.workspace.wait();
-  const user = { actor: 'user' } as const;
-  await app.main.registry.invoke(user, 'settings.update', {
-    aiSource: 'own',
-    ai: { provider: 'openai', model: 'gpt-4o' },
-  });
-  await app.main.registry.invoke(user, 'settings.setApiKey', { provider: 'openai', key: 'sk-never-used' });
+  app = await startWithAssistant();
 }, 120_000);
 
 afterAll(async () => {
