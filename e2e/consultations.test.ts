@@ -8,7 +8,7 @@ import { WaveFile } from 'wavefile';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionId, ActionInput } from '../src/shared/catalog';
 import type { NavigateInput } from '../src/shared/navigation';
-import { startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
+import { jsonCompletion, startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import { makeWav } from '../src/main/test-support/wav-fixtures';
 import { WINDOW_BUILD, screenshotOnFailure, startApp, actionValue, shootBothSizes } from './harness';
@@ -51,23 +51,14 @@ beforeAll(async () => {
     segments: [{ start: 0, end: 1, text: SAID, speaker: 0 }],
     usage: { cost: 0.001 },
   };
-  openRouter.completion = {
-    choices: [
-      {
-        finish_reason: 'stop',
-        message: {
-          content: JSON.stringify({
-            summary: 'Retorno com boa adesão.',
-            patient: [],
-            anamnese: [],
-            tracking: [{ metric: 'Peso', unit: 'kg', value: 72, quote: 'Peso 72 quilos.' }],
-            notes: [],
-            followUps: [],
-          }),
-        },
-      },
-    ],
-  };
+  openRouter.completion = jsonCompletion({
+    summary: 'Retorno com boa adesão.',
+    patient: [],
+    anamnese: [],
+    tracking: [{ metric: 'Peso', unit: 'kg', value: 72, quote: 'Peso 72 quilos.' }],
+    notes: [],
+    followUps: [],
+  });
   micDir = mkdtempSync(path.join(os.tmpdir(), 'nolt-mic-'));
   micFile = toneFile(micDir);
   run = await startApp({

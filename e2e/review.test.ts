@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActionId, ActionInput } from '../src/shared/catalog';
-import { startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
+import { jsonCompletion, startFakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../src/main/test-support/fake-openrouter';
 import { makeWav } from '../src/main/test-support/wav-fixtures';
 import {
@@ -44,27 +44,14 @@ beforeAll(async () => {
     segments: [{ start: 0, end: 1, text: SAID, speaker: 0 }],
     usage: { cost: 0.001 },
   };
-  openRouter.completion = {
-    choices: [
-      {
-        finish_reason: 'stop',
-        message: {
-          content: JSON.stringify({
-            summary: 'Retorno com boa adesão; intolerância à lactose relatada.',
-            patient: [
-              { field: 'phone', value: '11 98888-7777', quote: 'Meu telefone agora é 11 98888-7777.' },
-            ],
-            anamnese: [
-              { questionId: 'intolerancias', value: 'Lactose', quote: 'Tenho intolerância à lactose.' },
-            ],
-            tracking: [{ metric: 'Peso', unit: 'kg', value: 72, quote: 'Peso 72 quilos.' }],
-            notes: [{ text: 'Prefere jantar cedo.', quote: '' }],
-            followUps: ['Trazer exames de sangue'],
-          }),
-        },
-      },
-    ],
-  };
+  openRouter.completion = jsonCompletion({
+    summary: 'Retorno com boa adesão; intolerância à lactose relatada.',
+    patient: [{ field: 'phone', value: '11 98888-7777', quote: 'Meu telefone agora é 11 98888-7777.' }],
+    anamnese: [{ questionId: 'intolerancias', value: 'Lactose', quote: 'Tenho intolerância à lactose.' }],
+    tracking: [{ metric: 'Peso', unit: 'kg', value: 72, quote: 'Peso 72 quilos.' }],
+    notes: [{ text: 'Prefere jantar cedo.', quote: '' }],
+    followUps: ['Trazer exames de sangue'],
+  });
   run = await startApp({ windowDir: WINDOW_BUILD, env: { NOLT_OPENROUTER_BASE_URL: openRouter.base } });
   await page().setViewportSize({ width: 1280, height: 800 });
   await invoke('settings.update', { aiSource: 'own' });

@@ -9,7 +9,7 @@ import { INVALID_MANAGED_KEY, INVALID_OWN_KEY } from '../ai/openrouter';
 import { DEFAULT_VOICE } from '../../shared/schemas/config';
 import { openConfig } from '../storage/config-store';
 import { openSecrets } from '../storage/secrets-store';
-import { startFakeOpenRouter } from '../test-support/fake-openrouter';
+import { jsonCompletion, startFakeOpenRouter } from '../test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../test-support/fake-openrouter';
 import { addConsulta, addConsultaPiece, addPatient } from '../test-support/record-factory';
 import { openTestBed, value } from '../test-support/test-bed';
@@ -121,24 +121,17 @@ it('records, transcribes and extracts a consulta end to end, logging each call w
     ],
     usage: { cost: 0.001 },
   };
-  openRouter.completion = {
-    choices: [
-      {
-        finish_reason: 'stop',
-        message: {
-          content: JSON.stringify({
-            summary: `- ${'Retorno com boa adesão '.repeat(20)}`,
-            patient: [],
-            anamnese: [],
-            tracking: [{ metric: 'Peso', unit: 'kg', value: 72, quote: 'Peso 72 quilos.' }],
-            notes: [{ text: 'Prefere jantar cedo', quote: 'Prefiro jantar cedo.' }],
-            followUps: ['Rever peso'],
-          }),
-        },
-      },
-    ],
-    usage: { cost: 0.002 },
-  };
+  openRouter.completion = jsonCompletion(
+    {
+      summary: `- ${'Retorno com boa adesão '.repeat(20)}`,
+      patient: [],
+      anamnese: [],
+      tracking: [{ metric: 'Peso', unit: 'kg', value: 72, quote: 'Peso 72 quilos.' }],
+      notes: [{ text: 'Prefere jantar cedo', quote: 'Prefiro jantar cedo.' }],
+      followUps: ['Rever peso'],
+    },
+    0.002,
+  );
 
   const id = await recordOnePiece();
   await value(bed.call('consultas.stop', { id, durationMs: 1000 }));

@@ -7,7 +7,7 @@ import type { AiChoice } from '../ai/ai-source';
 import { fileIn, workspaceOf } from '../test-support/exam-reader-fixtures';
 import { startFakeAnthropic } from '../test-support/fake-anthropic';
 import type { FakeAnthropic } from '../test-support/fake-anthropic';
-import { startFakeOpenRouter } from '../test-support/fake-openrouter';
+import { jsonCompletion, startFakeOpenRouter } from '../test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../test-support/fake-openrouter';
 import { pngImage } from '../test-support/image-fixtures';
 import { pdfBytes } from '../test-support/pdf-fixtures';
@@ -72,11 +72,7 @@ describe('the cloud-managed key', () => {
       refresh: vi.fn(async () => managedChoice('sk-new')),
     };
     openRouter.answerNext('POST', /\/chat\/completions$/, 401, { error: { message: 'User not found.' } });
-    openRouter.completion = {
-      choices: [
-        { finish_reason: 'stop', message: { content: '{"data":[{"Glicose":{"value":90,"file":1}}]}' } },
-      ],
-    };
+    openRouter.completion = jsonCompletion({ data: [{ Glicose: { value: 90, file: 1 } }] });
     const pdf = await pdfBytes(['Glicose 90']);
     const png = pngImage(4, 4);
     const files = [examFile(fileIn(home, 'a.pdf', pdf)), examFile(fileIn(home, 'b.png', png), EXAM)];

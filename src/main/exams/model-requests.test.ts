@@ -4,7 +4,7 @@ import { INVALID_MANAGED_KEY } from '../ai/openrouter';
 import { DEFAULT_VOICE } from '../../shared/schemas/config';
 import { startFakeAnthropic } from '../test-support/fake-anthropic';
 import type { FakeAnthropic } from '../test-support/fake-anthropic';
-import { startFakeOpenRouter } from '../test-support/fake-openrouter';
+import { jsonCompletion, startFakeOpenRouter } from '../test-support/fake-openrouter';
 import type { FakeOpenRouter } from '../test-support/fake-openrouter';
 import {
   ENDED_EARLY,
@@ -182,7 +182,7 @@ describe('askOpenRouter', () => {
 
   beforeEach(() => {
     openRouter.requests = [];
-    openRouter.completion = { choices: [{ finish_reason: 'stop', message: { content: '{"data":[]}' } }] };
+    openRouter.completion = jsonCompletion({ data: [] });
   });
 
   it.each([

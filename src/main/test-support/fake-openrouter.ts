@@ -31,6 +31,14 @@ export interface FakeOpenRouter {
 
 const API_ROOT = '/api/v1';
 
+/** A finished completion whose answer is `content` as JSON text, at `cost` when given. */
+export function jsonCompletion(content: unknown, cost?: number) {
+  return {
+    choices: [{ finish_reason: 'stop', message: { content: JSON.stringify(content) } }],
+    ...(cost !== undefined && { usage: { cost } }),
+  };
+}
+
 function attributed(seen: SeenRequest): boolean {
   return Object.entries(OPENROUTER_HEADERS).every(
     ([name, value]) => seen.headers[name.toLowerCase()] === value,
@@ -78,7 +86,7 @@ export async function startFakeOpenRouter(): Promise<FakeOpenRouter> {
     requests: [],
     keys: new Map(),
     transcription: { text: '' },
-    completion: { choices: [{ finish_reason: 'stop', message: { content: '{}' } }] },
+    completion: jsonCompletion({}),
     structuredModels: [],
     transcriptionModels: [],
     zdrEndpoints: [],
