@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GoogleOAuthEndpoints } from '../calendar/google-endpoints';
 import { GOOGLE_SCOPES } from '../calendar/google-auth';
+import { readBody } from './loopback-server';
 
 /**
  * A stand-in for Google's OAuth and Calendar endpoints on loopback, for tests: the token endpoint
@@ -66,15 +67,6 @@ export interface FakeGoogle {
 }
 
 const token = () => randomBytes(12).toString('hex');
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
 
 function send(response: ServerResponse, status: number, body?: unknown): void {
   if (body === undefined) {
