@@ -26,6 +26,9 @@ export interface DeleteDialogProps<Id extends DeleteById> {
   id: string;
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  /** Told as the deletion is sent, and again if it failed. */
+  onDeleting?: () => void;
+  onFailed?: () => void;
   onDeleted?: () => void;
   title: string;
   description: ReactNode;
@@ -44,6 +47,8 @@ export function DeleteDialog<Id extends DeleteById>({
   id,
   open,
   onOpenChange,
+  onDeleting,
+  onFailed,
   onDeleted,
   title,
   description,
@@ -58,14 +63,17 @@ export function DeleteDialog<Id extends DeleteById>({
     if (!next) remove.reset();
     onOpenChange(next);
   };
-  const confirm = () =>
+  const confirm = () => {
+    onDeleting?.();
     remove.mutate({ id } as ActionInput<Id>, {
       onSuccess: () => {
         remove.reset();
         onOpenChange(false);
         onDeleted?.();
       },
+      onError: () => onFailed?.(),
     });
+  };
   return (
     <Dialog open={open} onOpenChange={changeOpen}>
       <DialogContent>

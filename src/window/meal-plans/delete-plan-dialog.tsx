@@ -5,6 +5,8 @@ export interface DeletePlanDialogProps {
   plan: Pick<MealPlan, 'id' | 'title'>;
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  onDeleting?: () => void;
+  onFailed?: () => void;
   onDeleted: () => void;
 }
 

@@ -143,21 +143,45 @@ describe('the title bar', () => {
     expect(await screen.findAllByText('Carregando tabelas de alimentos…')).not.toHaveLength(0);
   });
 
-  it('deleting closes the draft: the pending edit is never saved and the host is told', async () => {
+  const later = <T,>(value: T, ms: number) =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+
+  it.each([
+    { answer: 'at once', delay: 0 },
+    // The autosave's delay runs out while the deletion is on its way.
+    { answer: 'after the autosave delay', delay: 700 },
+  ])('deleting answered $answer: the pending edit is never saved and the host is told', async ({ delay }) => {
     const plan = makeMealPlan();
-    const { user, onDeleted, updates, fake } = renderEditor(plan, { 'mealPlans.delete': () => ok(plan) });
+    const { user, onDeleted, updates, fake } = renderEditor(plan, {
+      'mealPlans.delete': () => later(ok(plan), delay),
+    });
     await user.click(screen.getByRole('button', { name: 'Excluir plano' }));
     const dialog = screen.getByRole('dialog');
     // The goal changes under the open dialog, as the assistant's reload or a late keystroke would.
     act(() => drafts.get(plan.id)!.editGoal('Nunca'));
     expect(status()).toBe('Alterações não salvas');
     await user.click(within(dialog).getByRole('button', { name: 'Excluir plano' }));
-    await waitFor(() => expect(onDeleted).toHaveBeenCalledOnce());
+    await waitFor(() => expect(onDeleted).toHaveBeenCalledOnce(), { timeout: 2000 });
     expect(fake.invoked().some(({ id }) => id === 'mealPlans.delete')).toBe(true);
     // Past the autosave delay: nothing is saved for the deleted plan.
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(updates()).toHaveLength(0);
     expect(drafts.has(plan.id)).toBe(false);
+  });
+
+  it('a failed deletion keeps the plan and saves the pending edit', async () => {
+    const plan = makeMealPlan();
+    const { user, onDeleted, updates } = renderEditor(plan, {
+      'mealPlans.delete': () => ({ ok: false, code: 'failed', error: 'Sem conexão.' }),
+    });
+    await user.click(screen.getByRole('button', { name: 'Excluir plano' }));
+    const dialog = screen.getByRole('dialog');
+    act(() => drafts.get(plan.id)!.editGoal('Salvo depois'));
+    await user.click(within(dialog).getByRole('button', { name: 'Excluir plano' }));
+    await within(dialog).findByText('Não foi possível excluir o plano. Tente novamente.');
+    await waitFor(() => expect(updates()).toHaveLength(1), { timeout: 2000 });
+    expect(updates()[0]!.input).toMatchObject({ goal: 'Salvo depois' });
+    expect(onDeleted).not.toHaveBeenCalled();
   });
 });
 

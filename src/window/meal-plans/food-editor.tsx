@@ -67,8 +67,8 @@ export function FoodEditor({ plan, referenceFoods, onDeleted }: FoodEditorProps)
     });
   };
 
+  // The draft stops saving as the deletion is sent, so no autosave reaches a deleted plan.
   const deleted = () => {
-    draft.close();
     drafts.delete(plan.id);
     onDeleted();
   };
@@ -93,7 +93,13 @@ export function FoodEditor({ plan, referenceFoods, onDeleted }: FoodEditorProps)
       </div>
       <SaveAsTemplateDialog plan={plan} {...dialogFlag('template')} />
       <CloudExportDialog plan={plan} {...dialogFlag('export')} />
-      <DeletePlanDialog plan={draft.plan} {...dialogFlag('delete')} onDeleted={deleted} />
+      <DeletePlanDialog
+        plan={draft.plan}
+        {...dialogFlag('delete')}
+        onDeleting={() => draft.close()}
+        onFailed={() => draft.reopen()}
+        onDeleted={deleted}
+      />
       <DraftNotice draft={draft} />
       {draft.error && !draft.held && (
         <Button variant="outline" size="sm" className="justify-self-start" onClick={() => void draft.save()}>

@@ -83,6 +83,13 @@ export class PlanDraft {
     this.cancelTimer();
   }
 
+  /** Saving resumes after a close that did not hold, such as a deletion that failed. */
+  reopen(): void {
+    this.closed = false;
+    this.schedule();
+    this.emit();
+  }
+
   /** Re-arms the autosave; nothing is armed while it could not save (held, saving, failed, closed). */
   schedule(): void {
     this.cancelTimer();
