@@ -145,7 +145,8 @@ describe('the form', () => {
     await waitFor(() => expect(startButton()).toHaveProperty('disabled', false));
     await userEvent.click(startButton());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(address()).toBe('/patients/p1?tab=gravacoes&consulta=c1');
+    // The navigation is a transition: it may commit after the dialog's close.
+    await waitFor(() => expect(address()).toBe('/patients/p1?tab=gravacoes&consulta=c1'));
     expect(bridge.invoked().find(({ id }) => id === 'consultas.start')?.input).toEqual({
       patientId: 'p1',
       mode: 'presencial',

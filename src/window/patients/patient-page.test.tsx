@@ -86,7 +86,7 @@ describe('the tabs', () => {
     openPage('/patients/p1?consulta=c1');
     await shown();
     await userEvent.click(screen.getByRole('tab', { name: 'Exames' }));
-    expect(address()).toBe('/patients/p1?consulta=c1&tab=exames');
+    await waitFor(() => expect(address()).toBe('/patients/p1?consulta=c1&tab=exames'));
     expect(screen.getByRole('tab', { name: 'Exames' }).getAttribute('data-guide')).toBe('patient.tab.exames');
   });
 });
