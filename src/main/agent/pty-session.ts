@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import * as pty from '@lydell/node-pty';
 import { errorMessage } from '../util/error-message';
+import { killConfined } from './kill-confined';
 import { endSession, prepareLaunch } from './launch';
 import type { AgentDeps, ChatInfo } from './launch';
 
@@ -14,7 +15,7 @@ export type SpawnPty = (
   file: string,
   args: string[],
   options: { name: string; cols: number; rows: number; cwd: string; env: Record<string, string> },
-) => Pick<pty.IPty, 'onData' | 'onExit' | 'write' | 'resize' | 'kill'>;
+) => Pick<pty.IPty, 'onData' | 'onExit' | 'write' | 'resize' | 'kill'> & Partial<Pick<pty.IPty, 'pid'>>;
 
 export interface PtyDeps {
   agent: AgentDeps;
@@ -90,7 +91,7 @@ export class PtySessionImpl {
   stop(): void {
     if (this.state === 'stopped') return;
     this.cleanup();
-    if (this.proc) this.proc.kill();
+    if (this.proc) killConfined(this.proc);
     else this.finish();
   }
 

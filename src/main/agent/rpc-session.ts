@@ -14,6 +14,7 @@ import { errorMessage } from '../util/error-message';
 import { errorOf, textField, translate, withError } from './chat-event';
 import type { ChatEvent, RunState } from './chat-event';
 import { readJsonLines } from './json-lines';
+import { killConfined } from './kill-confined';
 import {
   DEFAULT_DIALOG_SUMMARY,
   QUIET_NOTICES,
@@ -163,7 +164,7 @@ export class RpcSessionImpl {
       return;
     }
     proc.stdin?.end();
-    const timer = setTimeout(() => proc.kill('SIGKILL'), STOP_GRACE_MS);
+    const timer = setTimeout(() => killConfined(proc), STOP_GRACE_MS);
     void this.finished.then(() => clearTimeout(timer));
   }
 

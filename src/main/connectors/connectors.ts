@@ -1,6 +1,7 @@
-import type { ChildProcess } from 'node:child_process';
 import { CONNECTORS, OAUTH_CALLBACK_PORT } from '../../shared/schemas/connectors';
 import type { ConnectorEntry, ConnectorId, ConnectorStatus } from '../../shared/schemas/connectors';
+import type { ConfinedLaunch } from '../agent/kill-confined';
+import { killConfined } from '../agent/kill-confined';
 import type { NoltPaths } from '../storage/data-root';
 import { connectorState } from './connector-state';
 import { LOGIN_TIMEOUT_SECONDS, lastLines } from './mcp-runner';
@@ -40,7 +41,7 @@ export interface Connectors {
 
 /** One sign-in in progress; its process is known once the sign-in command has started. */
 interface SignIn {
-  process?: Pick<ChildProcess, 'kill'>;
+  process?: ConfinedLaunch;
 }
 
 /**
@@ -71,7 +72,7 @@ export function createConnectors(deps: ConnectorsDeps): Connectors {
   function cancel(id: ConnectorId): void {
     const signIn = signIns.get(id);
     signIns.delete(id);
-    signIn?.process?.kill('SIGKILL');
+    if (signIn?.process) killConfined(signIn.process);
   }
 
   async function signIn(entry: ConnectorEntry, mark: SignIn, client: OwnClient | undefined): Promise<void> {
@@ -98,7 +99,7 @@ export function createConnectors(deps: ConnectorsDeps): Connectors {
     await runOk('login', [entry.id, '--timeout', String(LOGIN_TIMEOUT_SECONDS)], {
       started(process) {
         if (current()) mark.process = process;
-        else process.kill('SIGKILL');
+        else killConfined(process);
       },
     });
   }

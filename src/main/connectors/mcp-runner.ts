@@ -6,6 +6,7 @@ import { agentEnv } from '../agent/agent-env';
 import { APP_DIR, findAgentRuntime, findScriptRuntime } from '../agent/agent-runtime';
 import { confine, hostConfineSystem } from '../agent/confine';
 import type { ConfineSystem } from '../agent/confine';
+import { killConfined } from '../agent/kill-confined';
 import type { NoltPaths } from '../storage/data-root';
 
 /** How long the sign-in command waits for the browser, in seconds. */
@@ -129,7 +130,7 @@ export function agentMcpRunner(
       // A command that exits before reading its input is no failure of the run.
       child.stdin.on('error', () => {});
       child.stdin.end(runOptions.input ?? '');
-      const timer = setTimeout(() => child.kill('SIGKILL'), killAfter);
+      const timer = setTimeout(() => killConfined(child), killAfter);
       child.once('error', (error) => {
         clearTimeout(timer);
         reject(error);

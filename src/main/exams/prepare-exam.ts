@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { agentEnv } from '../agent/agent-env';
 import { confine } from '../agent/confine';
+import { killConfined } from '../agent/kill-confined';
 import { hostLaunchSystem } from '../agent/launch';
 import type { AgentDeps } from '../agent/launch';
 import type { ExamReadingRequest } from './exam-reader';
@@ -69,7 +70,7 @@ export async function prepareExam(
     let received = 0;
     let stderr = '';
     let overLimit = false;
-    const kill = () => child.kill('SIGKILL');
+    const kill = () => killConfined(child);
     signal.addEventListener('abort', kill, { once: true });
 
     child.stdout.on('data', (chunk: Buffer) => {
