@@ -1,8 +1,9 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { processesOf } from '../test-support/processes';
 import { confine } from './confine';
 import { killConfined } from './kill-confined';
 
@@ -15,20 +16,6 @@ beforeEach(() => {
 afterEach(() => {
   rmSync(workspace, { recursive: true, force: true });
 });
-
-/** The command lines of the processes that name the workspace: the launcher and its sandbox. */
-function processesOf(folder: string): string[] {
-  const found: string[] = [];
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (cmdline.includes(folder)) found.push(cmdline);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return found;
-}
 
 const hasBwrap = process.platform === 'linux' && existsSync('/usr/bin/bwrap');
 

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
+import { mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_VOICE } from '../../shared/schemas/config';
@@ -11,6 +11,7 @@ import { jsonCompletion, startFakeOpenRouter } from '../test-support/fake-openro
 import type { FakeOpenRouter } from '../test-support/fake-openrouter';
 import { pngImage } from '../test-support/image-fixtures';
 import { pdfBytes } from '../test-support/pdf-fixtures';
+import { processesOf } from '../test-support/processes';
 import { openTestBed } from '../test-support/test-bed';
 import type { TestBed } from '../test-support/test-bed';
 import { READER_BUSY, READING_STOPPED, READING_TIME_LIMIT_MS, createExamReader } from './create-exam-reader';
@@ -115,21 +116,6 @@ describe('the cloud-managed key', () => {
     expect(ai.refresh).toHaveBeenCalledTimes(1);
   });
 });
-
-/** The processes started for the workspace: the sandbox and the Python inside it. */
-function processesOf(workspace: string): string[] {
-  const found: string[] = [];
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    try {
-      const environ = readFileSync(`/proc/${pid}/environ`, 'utf8');
-      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (environ.includes(`HOME=${workspace}\0`) || cmdline.includes(workspace)) found.push(cmdline);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return found;
-}
 
 describe('one reading at a time', () => {
   const ownAnthropic = {
